@@ -1,0 +1,37 @@
+import { fileURLToPath } from 'node:url'
+import { tempDir } from './browser'
+
+export interface TestPlatform {
+  url: string
+  /** The sqlite handle, for arranging data a test needs. */
+  db: import('better-sqlite3').Database
+  close: () => Promise<void>
+}
+
+export const TEST_CODE = '1234'
+export const ADMIN = { name: 'admin', password: 'Admin@123' }
+export const FIELD = { name: 'zhangsan', password: 'Field@123' }
+
+/** The reference platform on a free port with a fresh database, serving the built client. */
+export async function startTestPlatform(options: Record<string, unknown> = {}): Promise<TestPlatform> {
+  const dir = await tempDir('tl-e2e-')
+  // @ts-expect-error plain JavaScript module without types
+  const { startPlatform } = await import('../../platform/src/app.js')
+  const p = await startPlatform({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir.path,
+    staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
+    testMode: true,
+    fixedCode: TEST_CODE,
+    ...options,
+  })
+  return {
+    url: p.url.replace(/\/$/, ''),
+    db: p.db,
+    close: async () => {
+      await p.close()
+      await dir.remove()
+    },
+  }
+}

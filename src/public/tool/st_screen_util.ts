@@ -1,0 +1,66 @@
+// Screen units on the 375 × 812 design canvas.
+// Horizontal sizes and fonts scale with the width, vertical sizes with the height.
+// The scale is fixed once at start-up (and on orientation changes), never on a
+// plain resize: the Android keyboard shrinks the window and must not shrink the layout.
+
+export const DESIGN_W = 375
+export const DESIGN_H = 812
+
+let screenW = typeof window !== 'undefined' ? window.innerWidth || DESIGN_W : DESIGN_W
+let screenH = typeof window !== 'undefined' ? window.innerHeight || DESIGN_H : DESIGN_H
+
+function readInset(name: string): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0
+  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name))
+  return Number.isFinite(v) ? v : 0
+}
+
+function applyVars(): void {
+  if (typeof document === 'undefined') return
+  const s = document.documentElement.style
+  s.setProperty('--st-w', `${screenW / DESIGN_W}px`)
+  s.setProperty('--st-h', `${screenH / DESIGN_H}px`)
+  s.setProperty('--st-screen-h', `${screenH}px`)
+}
+
+/** Reads the screen size and publishes the unit scales as CSS variables. */
+export function initScreenUtil(): Promise<void> {
+  if (typeof window !== 'undefined') {
+    screenW = window.innerWidth || DESIGN_W
+    screenH = window.innerHeight || DESIGN_H
+    applyVars()
+    window.addEventListener('orientationchange', () => {
+      setTimeout(() => {
+        screenW = window.innerWidth || DESIGN_W
+        screenH = window.innerHeight || DESIGN_H
+        applyVars()
+      }, 200)
+    })
+  }
+  return Promise.resolve()
+}
+
+/** Width units → px number. */
+export const wpx = (n: number): number => (n * screenW) / DESIGN_W
+/** Height units → px number. */
+export const hpx = (n: number): number => (n * screenH) / DESIGN_H
+/** Font units → px number (scale with the width). */
+export const sppx = wpx
+
+/** Width units as a CSS length, for inline styles. */
+export const w = (n: number): string => `${+wpx(n).toFixed(3)}px`
+/** Height units as a CSS length. */
+export const h = (n: number): string => `${+hpx(n).toFixed(3)}px`
+/** Font units as a CSS length. */
+export const sp = w
+
+export const STScreenUtil = {
+  getScreenW: (): number => screenW,
+  getScreenH: (): number => screenH,
+  /** Status-bar height: the top safe-area inset (0 in a desktop browser). */
+  getStatusH: (): number => readInset('--st-safe-top'),
+  /** Title bar: status bar + 56. */
+  getNavAndStatusH: (): number => readInset('--st-safe-top') + 56,
+  /** Bottom system navigation area. */
+  getSafeAreaH: (): number => readInset('--st-safe-bottom'),
+}

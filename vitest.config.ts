@@ -1,0 +1,12 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+// Unit and component tests: everything beside the code, happy-dom by default.
+export default mergeConfig(viteConfig, defineConfig({
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'platform/**/*.test.js'],
+    setupFiles: ['src/test_setup.ts'],
+    restoreMocks: true,
+  },
+}))
