@@ -8,5 +8,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'platform/**/*.test.js'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Vant's per-component style imports are plain .css files: let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 }))

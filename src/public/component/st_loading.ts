@@ -1,14 +1,62 @@
-import { closeToast, showLoadingToast } from 'vant'
+import { createVNode, reactive, render } from 'vue'
+import STLoadingView from './STLoadingView.vue'
 
-// The one shared loading overlay. Every show replaces what is shown; one hide hides it.
+export type LoadingMode = 'hidden' | 'spinner' | 'progress'
+
+export interface LoadingState {
+  mode: LoadingMode
+  text: string
+  /** 0 to 1, progress form only. */
+  fraction: number
+}
+
+export interface LoadingConfig {
+  /** Corner radius of the progress panel. */
+  radius: number
+  /** Show/hide: fade in while turning one revolution. */
+  animated: boolean
+}
+
+/** The one indicator of the process; the view reads it, the functions below write it. */
+export const loadingState: LoadingState = reactive({ mode: 'hidden', text: '', fraction: 0 })
+export const loadingConfig: LoadingConfig = reactive({ radius: 12, animated: false })
+
+let mounted = false
+
+function ensureMounted(): void {
+  if (mounted || typeof document === 'undefined') return
+  mounted = true
+  const host = document.createElement('div')
+  host.className = 'st-loading-host'
+  document.body.appendChild(host)
+  render(createVNode(STLoadingView), host)
+}
+
+function clamp01(n: number): number {
+  if (!Number.isFinite(n)) return 0
+  return Math.min(1, Math.max(0, n))
+}
+
+/** Start-up defaults of the indicator: progress panel radius 10, fade-and-turn animation. */
+export function configLoading(): void {
+  loadingConfig.radius = 10
+  loadingConfig.animated = true
+}
+
+// Every show replaces what is shown; one hide hides it, however many shows came before.
 export const STLoading = {
   showHUD(): void {
-    showLoadingToast({ message: '正在加载中', forbidClick: true, duration: 0 })
+    ensureMounted()
+    loadingState.mode = 'spinner'
+    loadingState.text = '正在加载中'
   },
   hideHUD(): void {
-    closeToast()
+    loadingState.mode = 'hidden'
   },
-  showProgress(text: string, _fraction: number): void {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  showProgress(text: string, fraction: number): void {
+    ensureMounted()
+    loadingState.mode = 'progress'
+    loadingState.text = text ?? ''
+    loadingState.fraction = clamp01(fraction)
   },
 }

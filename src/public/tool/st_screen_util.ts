@@ -9,9 +9,22 @@ export const DESIGN_H = 812
 let screenW = typeof window !== 'undefined' ? window.innerWidth || DESIGN_W : DESIGN_W
 let screenH = typeof window !== 'undefined' ? window.innerHeight || DESIGN_H : DESIGN_H
 
-function readInset(name: string): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0
-  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue(name))
+// The CSS custom properties hold unresolved env() text, so the insets are read
+// from a hidden probe whose padding is the safe-area inset itself.
+let probe: HTMLElement | null = null
+
+function readInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined' || !document.body) return 0
+  if (!probe || !probe.isConnected) {
+    probe = document.createElement('div')
+    probe.setAttribute('aria-hidden', 'true')
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+      'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px);'
+    document.body.appendChild(probe)
+  }
+  const cs = getComputedStyle(probe)
+  const v = parseFloat(side === 'top' ? cs.paddingTop : cs.paddingBottom)
   return Number.isFinite(v) ? v : 0
 }
 
@@ -58,9 +71,9 @@ export const STScreenUtil = {
   getScreenW: (): number => screenW,
   getScreenH: (): number => screenH,
   /** Status-bar height: the top safe-area inset (0 in a desktop browser). */
-  getStatusH: (): number => readInset('--st-safe-top'),
+  getStatusH: (): number => readInset('top'),
   /** Title bar: status bar + 56. */
-  getNavAndStatusH: (): number => readInset('--st-safe-top') + 56,
+  getNavAndStatusH: (): number => readInset('top') + 56,
   /** Bottom system navigation area. */
-  getSafeAreaH: (): number => readInset('--st-safe-bottom'),
+  getSafeAreaH: (): number => readInset('bottom'),
 }

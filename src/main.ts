@@ -1,0 +1,97 @@
+import '@/assets/styles/global.css'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Capacitor } from '@capacitor/core'
+import AppComponent from '@/AppComponent.vue'
+import { createAppRouter } from '@/public/router/st_router'
+import { Application, _applicationInit } from '@/public/utils/application'
+import { HttpRequestManager } from '@/request/http_request_manager'
+import { initScreenUtil } from '@/public/tool/st_screen_util'
+import { configLoading } from '@/public/component/st_loading'
+import { STLOG } from '@/public/tool/st_log'
+import { AMapSdk } from '@/amap/core/amap_sdk'
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Platform preparation. Native-only system UI calls are guarded so the web never throws. */
+async function init(): Promise<boolean> {
+  await Application.register()
+  // Both clients are plain axios instances: server certificates are checked the standard way.
+  void HttpRequestManager.shareInstance
+  if (Capacitor.isNativePlatform()) {
+    try {
+      const { StatusBar, Style } = await import('@capacitor/status-bar')
+      await StatusBar.setOverlaysWebView({ overlay: true })
+      await StatusBar.setBackgroundColor({ color: '#00000000' })
+      await StatusBar.setStyle({ style: Style.Light })
+      await StatusBar.show()
+    } catch (e) {
+      STLOG(e)
+    }
+    try {
+      // Only one orientation can be locked; portrait is the one the screens are laid out for.
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+      await ScreenOrientation.lock({ orientation: 'portrait' })
+    } catch (e) {
+      STLOG(e)
+    }
+  }
+  await delay(100)
+  return true
+}
+
+/** True when the location permission is granted (asked once when it is not). */
+async function requestLocationPermission(): Promise<boolean> {
+  // The web asks where a page needs the location, never at start-up.
+  if (!Capacitor.isNativePlatform()) return false
+  try {
+    const { Geolocation } = await import('@capacitor/geolocation')
+    const status = await Geolocation.checkPermissions()
+    if (status.location === 'granted') return true
+    const asked = await Geolocation.requestPermissions({ permissions: ['location'] })
+    return asked.location === 'granted'
+  } catch (e) {
+    STLOG(e)
+    return false
+  }
+}
+
+function requestPermission(): void {
+  void requestLocationPermission()
+}
+
+async function _aMapConfigInit(): Promise<void> {
+  await AMapSdk.init()
+}
+
+/** A tap that no control takes closes the on-screen keyboard. */
+function installKeyboardDismiss(root: Element): void {
+  root.addEventListener('click', (event) => {
+    const target = event.target
+    if (target instanceof Element && target.closest('input, textarea, button, select, label, [contenteditable="true"]')) return
+    const active = document.activeElement
+    if (active instanceof HTMLElement && (active.matches('input, textarea') || active.isContentEditable)) active.blur()
+  })
+}
+
+async function main(): Promise<void> {
+  await init()
+  Application._getInstance()
+  await initScreenUtil()
+  await _applicationInit()
+  requestPermission()
+  configLoading()
+
+  const router = createAppRouter()
+  Application.instance.navigatorKey = router
+  const app = createApp(AppComponent)
+  app.use(createPinia())
+  app.use(router)
+  const root = document.getElementById('app')!
+  installKeyboardDismiss(root)
+  app.mount(root)
+
+  await _aMapConfigInit()
+}
+
+void main()

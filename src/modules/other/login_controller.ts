@@ -1,0 +1,168 @@
+import { getActivePinia, defineStore, type Store } from 'pinia'
+import { h, ref } from 'vue'
+import { STBottomSheet } from '@/public/component/st_bottom_sheet'
+import { STDialog } from '@/public/component/st_dialog'
+import { appRouter } from '@/public/router/st_router'
+import { STToast } from '@/public/tool/st_toast'
+import { Application } from '@/public/utils/application'
+import { SecureCredentialStore } from '@/public/utils/secure_credential_store'
+import {
+  SharedPreferencesUtils,
+  kUserAccount,
+  kUserAuthInfo,
+  kUserInfo,
+  kUserToken,
+} from '@/public/utils/shared_preferences_utils'
+import { APIType, Method } from '@/request/http_api_url'
+import { STHttpRequest } from '@/request/http_request'
+import { NetStatus } from '@/request/net_result_model'
+import { UserInfo } from './model/user_info'
+import LoginConsentText from './views/LoginConsentText.vue'
+
+type Json = Record<string, unknown>
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** Refusals after which the current picture code is spent and a new one is fetched. */
+export const CODE_REFUSED = '验证码不存在或已过期！'
+export const CREDENTIALS_REFUSED = '用户名或密码错误！'
+
+// Wait for the keyboard to go down before the consent sheet rises.
+const KEYBOARD_CLOSE_MS = 400
+const OPEN_SHELL_MS = 100
+
+function focusedTextField(): HTMLElement | null {
+  const el = typeof document !== 'undefined' ? document.activeElement : null
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null
+}
+
+export const useLoginController = defineStore('LoginController', () => {
+  const isAgree = ref(false)
+  const codeKey = ref('')
+  const base64Img = ref('')
+
+  async function requestNumRequest(): Promise<void> {
+    const res = await STHttpRequest.request(APIType.numberVerifyCode, Method.GET, { isShowHUD: false, isShowToast: false })
+    if (res.status !== NetStatus.success) return
+    const data = isMap(res.data?.data) ? res.data.data : {}
+    codeKey.value = textOf(data.codeKey)
+    base64Img.value = textOf(data.base64Img)
+  }
+
+  function _showBottomSheet(_context: unknown, callback: (agreed: boolean) => void): void {
+    const open = (): void => {
+      void STBottomSheet.showBase(
+        () =>
+          h('div', { style: { padding: '0 calc(24 * var(--st-w)) calc(20 * var(--st-h))' } }, [h(LoginConsentText)]),
+        true,
+        '请阅读并同意以下条款',
+        false,
+        {
+          bottomBtnText: '同意并继续',
+          titleMargin: { bottom: 20 },
+          onClose: () => callback(false),
+          onSubmit: () => {
+            STBottomSheet.dismissDialog()
+            callback(true)
+          },
+        },
+      )
+    }
+    const field = focusedTextField()
+    if (field) {
+      field.blur()
+      setTimeout(open, KEYBOARD_CLOSE_MS)
+    } else {
+      open()
+    }
+  }
+
+  async function loginAccount(account: string, password: string, code: string, context?: unknown): Promise<void> {
+    if (!isAgree.value) {
+      _showBottomSheet(context, (agreed) => {
+        if (!agreed) return
+        isAgree.value = true
+        void loginAccount(account, password, code, context)
+      })
+      return
+    }
+    const res = await STHttpRequest.request(APIType.login, Method.POST, {
+      isShowHUD: true,
+      isShowToast: true,
+      params: { name: account, password, codeKey: codeKey.value, code },
+    })
+    if (res.status === NetStatus.success) {
+      const payload = isMap(res.data?.data) ? res.data.data : {}
+      const token = textOf(payload.token)
+      const auth = isMap(payload.auth) ? payload.auth : {}
+      await SharedPreferencesUtils.setStorage(kUserToken, token)
+      await SharedPreferencesUtils.setStorage(kUserAuthInfo, auth)
+      await setCacheAccountAndPassword(account, password)
+      const app = Application.instance
+      app.isLogin = true
+      app.token = token
+      app.authInfo = auth
+      app.isbgUser = auth.isbgUser === true
+      void getUserInfo()
+      setTimeout(() => void appRouter()?.replace('/'), OPEN_SHELL_MS)
+      return
+    }
+    const message = typeof res.data?.message === 'string' && res.data.message !== '' ? res.data.message : '未知错误'
+    if (message === CODE_REFUSED || message === CREDENTIALS_REFUSED) void requestNumRequest()
+    STToast.show(message)
+  }
+
+  async function getUserInfo(): Promise<void> {
+    const res = await STHttpRequest.request(APIType.userInfo, Method.GET)
+    if (res.status !== NetStatus.success) return
+    const body = res.data ?? {}
+    await SharedPreferencesUtils.setStorage(kUserInfo, body)
+    Application.instance.userInfo = UserInfo.fromJson(body)
+  }
+
+  /** Remembers the account for the next visit; the password goes to the secure store only. */
+  async function setCacheAccountAndPassword(account: string, password: string): Promise<void> {
+    await SharedPreferencesUtils.setStorage(kUserAccount, { userName: account })
+    await SecureCredentialStore.setPassword(account, password)
+  }
+
+  function logOut(): void {
+    STDialog.showAlter(
+      () => {
+        void (async () => {
+          await STHttpRequest.request(APIType.userLogout, Method.GET, { isShowHUD: false, isShowToast: false })
+          _resetAccount()
+        })()
+        return true
+      },
+      '是否退出登录?',
+      { content: '', okText: '确认' },
+    )
+  }
+
+  function _resetAccount(): void {
+    Application.instance.cleanAccount()
+    void appRouter()?.replace('/')
+  }
+
+  return {
+    isAgree,
+    codeKey,
+    base64Img,
+    requestNumRequest,
+    loginAccount,
+    getUserInfo,
+    setCacheAccountAndPassword,
+    logOut,
+    _resetAccount,
+    _showBottomSheet,
+  }
+})
+
+/** Ends a page's controller: the next page that asks for it gets a fresh one. */
+export function disposeStore(store: Store): void {
+  store.$dispose()
+  const pinia = getActivePinia()
+  if (pinia) delete pinia.state.value[store.$id]
+}

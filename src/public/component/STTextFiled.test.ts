@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import STTextFiled from './STTextFiled.vue'
+import STFormRow from './STFormRow.vue'
+import {
+  STDecimalPattern,
+  STFormRowController,
+  STInputFormatters,
+  STTextFiledController,
+  type STInputFormatter,
+} from './st_form_types'
+
+describe('key/value notifier', () => {
+  it('fills only the row whose title is the key, without calling its change callback', async () => {
+    const rows = new STFormRowController()
+    const fields = new STTextFiledController()
+    const edits: string[] = []
+    const Page = defineComponent(() => () =>
+      h('div', [
+        h(STFormRow, { title: '经度', controller: rows, onTextCallBackAction: (t: string) => edits.push(`row经度:${t}`) }),
+        h(STFormRow, { title: '纬度', controller: rows, onTextCallBackAction: (t: string) => edits.push(`row纬度:${t}`) }),
+        h(STTextFiled, { hintText: '输入工程名称', value: '原名', notifierController: fields, onChanged: (t: string) => edits.push(`tf名称:${t}`) }),
+        h(STTextFiled, { hintText: '输入内部编号', value: 'N-1', notifierController: fields, onChanged: (t: string) => edits.push(`tf编号:${t}`) }),
+      ]),
+    )
+    const w = mount(Page)
+    const inputs = () => w.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value)
+
+    rows.reload('经度', '120.15')
+    await w.vm.$nextTick()
+    expect(inputs()).toEqual(['120.15', '', '原名', 'N-1'])
+
+    fields.reload('输入工程名称', '新名')
+    await w.vm.$nextTick()
+    expect(inputs()).toEqual(['120.15', '', '新名', 'N-1'])
+
+    // absent value counts as ""
+    fields.reload('输入内部编号', null)
+    await w.vm.$nextTick()
+    expect(inputs()).toEqual(['120.15', '', '新名', ''])
+    expect(edits).toEqual([])
+
+    // a user edit after a reload still reports
+    await w.findAll('input')[1]!.setValue('30.2')
+    expect(edits).toEqual(['row纬度:30.2'])
+    w.unmount()
+    expect(rows.listenerCount).toBe(0)
+    expect(fields.listenerCount).toBe(0)
+  })
+
+  it('a field with a custom decoration still answers to its first hint', async () => {
+    const c = new STTextFiledController()
+    const w = mount(STTextFiled, { props: { hintText: 'key', maxLine: 1, notifierController: c, customInputDec: { hintText: '别的提示' } } })
+    c.reload('别的提示', 'x')
+    c.reload('key', 'y')
+    await w.vm.$nextTick()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('y')
+    expect(w.find('input').attributes('placeholder')).toBe('别的提示')
+  })
+})
+
+describe('input rules', () => {
+  const digits = [STInputFormatters.digitsOnly]
+  const decimal = [STInputFormatters.allow(STDecimalPattern)]
+  const max4 = [STInputFormatters.maxLength(4)]
+  const cases: [string, STInputFormatter[], string, string, string][] = [
+    ['digits keep digits', digits, '', '123', '123'],
+    ['digits strip others', digits, '', '12-3a4', '1234'],
+    ['decimal accepts a point', decimal, '12', '12.5', '12.5'],
+    ['decimal refuses a letter, old text stays', decimal, '12', '12a', '12'],
+    ['max length cuts', max4, '', '123456', '1234'],
+    ['max length counts Chinese as one each', max4, '', '汀岚项目管理', '汀岚项目'],
+    ['digits then max length', [...digits, ...max4], '', 'a1b2c3d4e5', '1234'],
+  ]
+  it.each(cases)('%s', async (_name, rules, before, typed, expected) => {
+    const w = mount(STTextFiled, { props: { hintText: 'h', value: before, maxLine: 1, inputFormatters: rules } })
+    await w.find('input').setValue(typed)
+    expect((w.find('input').element as HTMLInputElement).value).toBe(expected)
+    const changed = w.emitted('changed') ?? []
+    expect(changed).toEqual(expected === before ? [] : [[expected]])
+  })
+})
+
+describe('STTextFiled keys and focus', () => {
+  it('the action key reports search then loses the focus with the text', async () => {
+    const w = mount(STTextFiled, { props: { hintText: 'h', value: 'abc', maxLine: 1 }, attachTo: document.body })
+    const input = w.find('input')
+    ;(input.element as HTMLInputElement).focus()
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('search')).toEqual([['abc']])
+    expect(w.emitted('loseFocus')).toEqual([['abc']])
+    w.unmount()
+  })
+
+  it('obscured text uses a password input; several lines use a text area', () => {
+    expect(mount(STTextFiled, { props: { hintText: 'h', maxLine: 1, obscureText: true } }).find('input').attributes('type')).toBe('password')
+    expect(mount(STTextFiled, { props: { hintText: 'h', maxLine: null } }).find('textarea').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { STDialog } from './st_dialog'
+import { STBottomSheet } from './st_bottom_sheet'
+import { openOverlayCount } from './st_overlay'
+import { $, $$, settle, shown } from './test_helpers'
+
+afterEach(async () => {
+  while (openOverlayCount()) STBottomSheet.dismissDialog()
+  await settle(700)
+})
+
+const click = async (el: HTMLElement | null | undefined) => {
+  expect(el).toBeTruthy()
+  el!.click()
+  await settle()
+}
+
+describe('STDialog.showAlter', () => {
+  it('shows title, content and both buttons sharing the row', async () => {
+    STDialog.showAlter(() => true, '提示', { content: '确定删除吗？' })
+    await settle()
+    expect($('.st-dialog__title')?.textContent).toBe('提示')
+    expect($('.st-dialog__content')?.textContent).toBe('确定删除吗？')
+    const btns = $$('.st-dialog__buttons button').map((b) => b.textContent)
+    expect(btns).toEqual(['取消', '确定'])
+  })
+
+  it('okText "" leaves only 取消, which takes the row', async () => {
+    STDialog.showAlter(() => true, 't', { okText: '' })
+    await settle()
+    const btns = $$('.st-dialog__buttons button')
+    expect(btns.map((b) => b.textContent)).toEqual(['取消'])
+    expect(btns[0].classList.contains('st-btn--default')).toBe(true)
+  })
+
+  it('an empty title leaves no title row above the body', async () => {
+    STDialog.showAlter(() => true, '', { content: 'body' })
+    await settle()
+    expect($('.st-dialog__title')).toBeNull()
+    expect($('.st-dialog.van-popup')?.firstElementChild?.classList.contains('st-dialog__body')).toBe(true)
+  })
+
+  it('renders contentBuild instead of the text', async () => {
+    STDialog.showAlter(() => true, 't', { content: 'hidden', contentBuild: () => h('i', { class: 'custom' }, 'mine') })
+    await settle()
+    expect($('.custom')?.textContent).toBe('mine')
+    expect($('.st-dialog__content')).toBeNull()
+  })
+
+  type Case = { name: string; press: 'ok' | 'cancel'; onOk?: () => boolean; onCancel?: () => boolean | void; open: boolean }
+  it.each<Case>([
+    { name: 'onOk true closes', press: 'ok', onOk: () => true, open: false },
+    { name: 'onOk false stays', press: 'ok', onOk: () => false, open: true },
+    { name: 'onCancel false stays', press: 'cancel', onCancel: () => false, open: true },
+    { name: 'onCancel true closes', press: 'cancel', onCancel: () => true, open: false },
+    { name: 'onCancel returning nothing closes', press: 'cancel', onCancel: () => undefined, open: false },
+    { name: 'no onCancel closes', press: 'cancel', open: false },
+  ])('$name', async ({ press, onOk, onCancel, open }) => {
+    const ok = vi.fn(onOk ?? (() => true))
+    const cancel = onCancel ? vi.fn(onCancel) : undefined
+    STDialog.showAlter(ok, 't', { onCancel: cancel })
+    await settle()
+    await click($(press === 'ok' ? '.st-dialog__ok' : '.st-dialog__cancel'))
+    await settle(700)
+    expect(shown('.st-dialog').length).toBe(open ? 1 : 0)
+    expect(ok).toHaveBeenCalledTimes(press === 'ok' ? 1 : 0)
+    if (cancel) expect(cancel).toHaveBeenCalledTimes(1)
+  })
+
+  it('after onOk false, 取消 still closes', async () => {
+    STDialog.showAlter(() => false, 't')
+    await settle()
+    await click($('.st-dialog__ok'))
+    await click($('.st-dialog__cancel'))
+    await settle(700)
+    expect(shown('.st-dialog')).toHaveLength(0)
+  })
+
+  it('a tap outside closes it', async () => {
+    STDialog.showAlter(() => true, 't')
+    await settle()
+    await click($('.van-overlay'))
+    await settle(700)
+    expect(shown('.st-dialog')).toHaveLength(0)
+  })
+
+  it('dismissDialog closes the topmost only', async () => {
+    STDialog.showAlter(() => true, 'first')
+    STDialog.showAlter(() => true, 'second')
+    await settle()
+    STBottomSheet.dismissDialog()
+    await settle(700)
+    expect(shown('.st-dialog').map((d) => d.querySelector('.st-dialog__title')?.textContent)).toEqual(['first'])
+  })
+})

@@ -1,0 +1,77 @@
+import { ref, readonly, type Ref } from 'vue'
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { Keyboard } from '@capacitor/keyboard'
+
+/** The part of window.visualViewport that keyboard detection reads. */
+export interface ViewportLike {
+  readonly height: number
+  readonly offsetTop: number
+  addEventListener(type: 'resize' | 'scroll', fn: () => void): void
+  removeEventListener(type: 'resize' | 'scroll', fn: () => void): void
+}
+
+// Smaller shrinks are browser bars coming and going, not a keyboard.
+const MIN_KEYBOARD_PX = 80
+
+const height = ref(0)
+let users = 0
+let stop: (() => void) | null = null
+let viewportOverride: ViewportLike | null = null
+
+function startWeb(): () => void {
+  const vv = viewportOverride ?? (typeof window !== 'undefined' ? (window.visualViewport as ViewportLike | null) : null)
+  if (!vv) return () => {}
+  const update = (): void => {
+    const covered = window.innerHeight - vv.height - vv.offsetTop
+    height.value = covered >= MIN_KEYBOARD_PX ? Math.round(covered) : 0
+  }
+  vv.addEventListener('resize', update)
+  vv.addEventListener('scroll', update)
+  update()
+  return () => {
+    vv.removeEventListener('resize', update)
+    vv.removeEventListener('scroll', update)
+  }
+}
+
+function startNative(): () => void {
+  const handles: Promise<PluginListenerHandle>[] = [
+    Keyboard.addListener('keyboardWillShow', (info) => (height.value = info.keyboardHeight)),
+    Keyboard.addListener('keyboardWillHide', () => (height.value = 0)),
+  ]
+  return () => handles.forEach((p) => p.then((h) => h.remove()).catch(() => {}))
+}
+
+function start(): void {
+  stop = Capacitor.isNativePlatform() && !viewportOverride ? startNative() : startWeb()
+}
+
+/**
+ * Height in px of the on-screen keyboard while at least one caller watches it.
+ * Call release() when the watcher goes away.
+ */
+export function watchKeyboard(): { height: Readonly<Ref<number>>; release: () => void } {
+  if (users++ === 0) start()
+  let released = false
+  return {
+    height: readonly(height),
+    release() {
+      if (released) return
+      released = true
+      if (--users === 0) {
+        stop?.()
+        stop = null
+        height.value = 0
+      }
+    },
+  }
+}
+
+/** Replaces the visual viewport that the web detection reads (test pages only). */
+export function setKeyboardViewport(vv: ViewportLike | null): void {
+  viewportOverride = vv
+  if (stop) {
+    stop()
+    start()
+  }
+}

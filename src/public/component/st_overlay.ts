@@ -1,0 +1,152 @@
+import {
+  createVNode,
+  defineComponent,
+  h,
+  inject,
+  provide,
+  ref,
+  render,
+  type App,
+  type AppContext,
+  type Component,
+  type InjectionKey,
+  type Ref,
+  type VNodeChild,
+} from 'vue'
+
+/** A body for a dialog or sheet: a component, or a render function returning nodes. */
+export type STContent = Component | (() => VNodeChild)
+
+/** Space around a header, in design units. */
+export interface SheetMargin {
+  left?: number
+  top?: number
+  right?: number
+  bottom?: number
+}
+
+/** Close function of one mounted overlay; `closed` settles once it has left the page. */
+export type OverlayClose<R = unknown> = ((result?: R) => void) & { closed: Promise<R | undefined> }
+
+export interface OverlayControl {
+  /** Bound to the popup's `show`; false starts the leave animation. */
+  visible: Ref<boolean>
+  close: (result?: unknown) => void
+  /** Called by the view when its leave animation has finished. */
+  destroy: () => void
+  /** True once close was called. */
+  readonly closing: boolean
+}
+
+const OVERLAY_KEY: InjectionKey<OverlayControl> = Symbol('st-overlay')
+
+let appContext: AppContext | null = null
+const stack: OverlayControl[] = []
+
+/** Lets overlays see the app's router, stores and globals. Call once after createApp. */
+export function setOverlayAppContext(ctx: App | AppContext | null): void {
+  appContext = ctx && 'config' in ctx && '_context' in ctx ? (ctx as App)._context : (ctx as AppContext | null)
+}
+
+export function getOverlayAppContext(): AppContext | null {
+  return appContext
+}
+
+/** Vue plugin form of setOverlayAppContext: `app.use(STOverlayPlugin)`. */
+export const STOverlayPlugin = {
+  install(app: App): void {
+    setOverlayAppContext(app)
+  },
+}
+
+/** The control of the overlay this component was mounted in (undefined outside one). */
+export function useOverlay(): OverlayControl | undefined {
+  return inject(OVERLAY_KEY, undefined)
+}
+
+/** Renders a dialog/sheet body given as a component or a render function. */
+export function renderContent(content: STContent | undefined): VNodeChild {
+  if (!content) return null
+  return h(content as Component)
+}
+
+// If a view never reports the end of its leave animation, it is still removed.
+const LEAVE_FALLBACK_MS = 600
+
+/**
+ * Mounts `component` with `props` into document.body and returns its close function.
+ * The component reads its control with useOverlay(): bind `visible` to the popup and call
+ * `destroy` from the popup's `closed` event.
+ */
+export function mountOverlay<R = unknown>(component: Component, props: Record<string, unknown> = {}): OverlayClose<R> {
+  const container = document.createElement('div')
+  container.className = 'st-overlay-host'
+  document.body.appendChild(container)
+
+  let settle!: (r: R | undefined) => void
+  const closed = new Promise<R | undefined>((resolve) => (settle = resolve))
+  let result: R | undefined
+  let closing = false
+  let destroyed = false
+  let fallback: ReturnType<typeof setTimeout> | undefined
+
+  const visible = ref(false)
+  const control: OverlayControl = {
+    visible,
+    get closing() {
+      return closing
+    },
+    close(r?: unknown) {
+      if (closing || destroyed) return
+      closing = true
+      result = r as R | undefined
+      visible.value = false
+      fallback = setTimeout(control.destroy, LEAVE_FALLBACK_MS)
+    },
+    destroy() {
+      if (destroyed) return
+      destroyed = true
+      if (fallback) clearTimeout(fallback)
+      const i = stack.indexOf(control)
+      if (i >= 0) stack.splice(i, 1)
+      render(null, container)
+      container.remove()
+      settle(result)
+    },
+  }
+  const Host = defineComponent({
+    name: 'STOverlayHost',
+    setup() {
+      provide(OVERLAY_KEY, control)
+      return () => h(component, props)
+    },
+  })
+  const vnode = createVNode(Host)
+  if (appContext) vnode.appContext = appContext
+  render(vnode, container)
+  stack.push(control)
+  // Next frame, so the popup plays its enter animation.
+  requestAnimationFrame(() => {
+    if (!closing) visible.value = true
+  })
+
+  const close = ((r?: R) => control.close(r)) as OverlayClose<R>
+  close.closed = closed
+  return close
+}
+
+/** Closes the topmost open dialog or sheet; returns false when none is open. */
+export function closeTopOverlay(result?: unknown): boolean {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (!stack[i].closing) {
+      stack[i].close(result)
+      return true
+    }
+  }
+  return false
+}
+
+/** Number of dialogs and sheets currently open (not yet closing). */
+export function openOverlayCount(): number {
+  return stack.filter((c) => !c.closing).length
+}

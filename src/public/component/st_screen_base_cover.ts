@@ -1,0 +1,56 @@
+import { createVNode, defineComponent, h, onMounted, ref, render, type VNodeChild } from 'vue'
+import { getOverlayAppContext } from './st_overlay'
+import './st_screen_base_cover.css'
+
+const CoverFrame = defineComponent({
+  name: 'STScreenBaseCoverFrame',
+  props: {
+    build: { type: Function, required: true },
+    onTapOutside: { type: Function, required: true },
+  },
+  setup(props) {
+    const shown = ref(false)
+    // Next frame so the backdrop fades in from transparent.
+    onMounted(() => requestAnimationFrame(() => (shown.value = true)))
+    return () =>
+      h('div', { class: ['st-cover', { 'st-cover--shown': shown.value }] }, [
+        h('div', { class: 'st-cover__free', onClick: () => props.onTapOutside() }),
+        h('div', { class: 'st-cover__content' }, [(props.build as () => VNodeChild)()]),
+      ])
+  },
+})
+
+/**
+ * Base of a full-screen dimmed pop-up; a subclass supplies the panel through buildWidget.
+ * Shown at most once at a time per object.
+ */
+export abstract class STScreenBaseCover {
+  private host: HTMLElement | null = null
+
+  /** The pop-up's panel, drawn under the free tap area at the top. */
+  abstract buildWidget(): VNodeChild
+
+  get isShowing(): boolean {
+    return this.host !== null
+  }
+
+  show(): void {
+    if (this.host || typeof document === 'undefined') return
+    const host = document.createElement('div')
+    host.className = 'st-cover-host'
+    document.body.appendChild(host)
+    this.host = host
+    const vnode = createVNode(CoverFrame, { build: () => this.buildWidget(), onTapOutside: () => this.dismiss() })
+    const ctx = getOverlayAppContext()
+    if (ctx) vnode.appContext = ctx
+    render(vnode, host)
+  }
+
+  dismiss(): void {
+    const host = this.host
+    if (!host) return
+    this.host = null
+    render(null, host)
+    host.remove()
+  }
+}

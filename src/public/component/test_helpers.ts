@@ -1,0 +1,21 @@
+import { nextTick } from 'vue'
+
+/** Lets the overlay's enter frame, Vue updates and leave animations run. */
+export async function settle(ms = 30): Promise<void> {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, ms))
+  await nextTick()
+}
+
+export function $(sel: string): HTMLElement | null {
+  return document.body.querySelector<HTMLElement>(sel)
+}
+
+export function $$(sel: string): HTMLElement[] {
+  return Array.from(document.body.querySelectorAll<HTMLElement>(sel))
+}
+
+/** Visible popups (Vant hides a closed one with display:none before removing it). */
+export function shown(sel: string): HTMLElement[] {
+  return $$(sel).filter((el) => el.style.display !== 'none')
+}

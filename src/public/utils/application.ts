@@ -1,0 +1,112 @@
+import type { Router } from 'vue-router'
+import { Capacitor } from '@capacitor/core'
+import { STLOG } from '@/public/tool/st_log'
+import { UserInfo } from '@/modules/other/model/user_info'
+import { SharedPreferencesUtils, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
+
+export interface PackageInfo {
+  appName: string
+  packageName: string
+  version: string
+  buildNumber: string
+}
+
+type JsonMap = Record<string, unknown>
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The process-wide session. */
+export class Application {
+  private static _instance: Application | undefined
+
+  private _packageInfo: PackageInfo | undefined
+  /** The root router once start-up has created it; lets non-page code navigate. */
+  navigatorKey: Router | undefined = undefined
+  isLogin = false
+  isbgUser = false
+  token = ''
+  authInfo: JsonMap = {}
+  userInfo: UserInfo | undefined = undefined
+
+  private constructor() {}
+
+  static _getInstance(): Application {
+    if (!Application._instance) Application._instance = new Application()
+    return Application._instance
+  }
+
+  static get instance(): Application {
+    return Application._getInstance()
+  }
+
+  get packageInfo(): PackageInfo {
+    if (!this._packageInfo) throw new Error('packageInfo read before start-up filled it')
+    return this._packageInfo
+  }
+
+  set packageInfo(info: PackageInfo) {
+    this._packageInfo = info
+  }
+
+  static async register(): Promise<void> {
+    await Application._getInstance().initPackageInfo()
+  }
+
+  async initPackageInfo(): Promise<PackageInfo> {
+    this._packageInfo = await Application._getPackageInfo()
+    return this._packageInfo
+  }
+
+  static async _getPackageInfo(): Promise<PackageInfo> {
+    let info: PackageInfo
+    if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app')
+      const a = await App.getInfo()
+      info = { appName: a.name, packageName: a.id, version: a.version, buildNumber: a.build }
+    } else {
+      // The web has no installed package: the build stamps name and version in.
+      info = { appName: __APP_NAME__, packageName: __APP_NAME__, version: __APP_VERSION__, buildNumber: '' }
+    }
+    STLOG([info.appName, info.packageName, info.version, info.buildNumber].join('==='))
+    return info
+  }
+
+  /** The root router, or undefined before start-up has created it. */
+  getContext(): Router | undefined {
+    return this.navigatorKey
+  }
+
+  /** Ends the session. isbgUser and userInfo stay until the next login sets them. */
+  cleanAccount(): void {
+    this.isLogin = false
+    this.token = ''
+    this.authInfo = {}
+    const prefs = SharedPreferencesUtils.instance
+    for (const key of [kUserToken, kUserInfo, kUserAuthInfo]) void prefs.removeStorage(key)
+  }
+}
+
+/** A stored token may come back decoded (e.g. "123" → 123); turn it back into its text. */
+function tokenText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  return JSON.stringify(value)
+}
+
+/** Restores the session from the preferences store. */
+export async function _applicationInit(): Promise<void> {
+  const app = Application._getInstance()
+  const prefs = SharedPreferencesUtils.instance
+  const storedToken = await prefs.getStorage(kUserToken)
+  const storedAuth = await prefs.getStorage(kUserAuthInfo)
+  const auth = isMap(storedAuth) ? storedAuth : {}
+  const token = tokenText(storedToken)
+  app.isLogin = token !== ''
+  app.token = token
+  app.isbgUser = auth.isbgUser === true
+  app.authInfo = auth
+  if (token !== '') {
+    const stored = await prefs.getStorage(kUserInfo)
+    app.userInfo = UserInfo.fromJson(isMap(stored) ? stored : {})
+  }
+}

@@ -1,0 +1,164 @@
+import type { AxiosResponse } from 'axios'
+import { STLoading } from '@/public/component/st_loading'
+import { STLOG } from '@/public/tool/st_log'
+import { STToast } from '@/public/tool/st_toast'
+import { APIType, type Method } from './http_api_url'
+import { ExceptionHandle } from './exception_handle'
+import { HttpRequestManager } from './http_request_manager'
+import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
+
+export interface RequestOptions {
+  isShowHUD?: boolean
+  isShowToast?: boolean
+  params?: JsonMap
+  queryParameters?: JsonMap
+  /** Lets a page abort its call when it goes away; an aborted call resolves as cancelled. */
+  signal?: AbortSignal
+}
+
+/** A file to upload: a local path (read through Capacitor), or a File/Blob picked in the page. */
+export type UploadEntry = string | Blob
+
+export type ProgressCallback = (sent: number, total: number) => void
+
+const UPLOAD_PATH = '/Upload/UploadFiles'
+const UNKNOWN_TEXT = '未知错误'
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Text after the last "/" (the whole text when there is none). */
+export function fileNameOf(path: string): string {
+  const i = path.lastIndexOf('/')
+  return i < 0 ? path : path.slice(i + 1)
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
+}
+
+function base64ToBlob(data: string): Blob {
+  const s = atob(data)
+  const bytes = new Uint8Array(s.length)
+  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i)
+  return new Blob([bytes])
+}
+
+async function toFilePart(entry: UploadEntry): Promise<{ blob: Blob; name: string }> {
+  if (typeof entry !== 'string') {
+    const own = (entry as Partial<File>).name
+    return { blob: entry, name: fileNameOf(typeof own === 'string' && own !== '' ? own : 'file') }
+  }
+  const { Filesystem } = await import('@capacitor/filesystem')
+  const { data } = await Filesystem.readFile({ path: entry })
+  return { blob: typeof data === 'string' ? base64ToBlob(data) : data, name: fileNameOf(entry) }
+}
+
+function failOfStatus(response: AxiosResponse): NetResultModel {
+  const reason = response.statusText
+  return new NetResultModel({
+    status: NetStatus.fail,
+    code: String(response.status),
+    message: reason !== undefined && reason !== '' ? reason : UNKNOWN_TEXT,
+  })
+}
+
+export const STHttpRequest = {
+  /** One JSON call. Always resolves; failures are results, never exceptions. */
+  async request(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
+    const { isShowHUD = false, isShowToast = true, params, queryParameters, signal } = options
+    if (isShowHUD) STLoading.showHUD()
+    const bareId = STHttpRequest._isBareIdApi(api)
+    let response: AxiosResponse
+    try {
+      response = await HttpRequestManager.shareInstance.jsonClient.request({
+        method,
+        url: api.path,
+        params: queryParameters,
+        data: STHttpRequest.getParams(api, params),
+        signal,
+        // The bare id goes out as its own text ("12", or nothing), not re-encoded.
+        ...(bareId ? { transformRequest: [(d: unknown) => d] } : {}),
+      })
+    } catch (e) {
+      STLOG(`请求异常----${errorText(e)}`)
+      STLOG(`请求异常----${e instanceof Error ? e.stack : new Error().stack}`)
+      const result = ExceptionHandle.handerErrorCodeMessage(ExceptionHandle.handleException(e))
+      if (isShowHUD) STLoading.hideHUD()
+      if (isShowToast && result.message) STToast.show(result.message)
+      return result
+    }
+    if (isShowHUD) STLoading.hideHUD()
+    if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
+    const result = failOfStatus(response)
+    if (isShowToast) STToast.show(result.message)
+    return result
+  },
+
+  _isBareIdApi(api: APIType): boolean {
+    return api === APIType.videoDeviceApply || api === APIType.projectIgnore
+  },
+
+  /** Request body: the bare id's JSON text for the two id-only endpoints, else the map itself. */
+  getParams(api: APIType, params?: JsonMap): unknown {
+    if (STHttpRequest._isBareIdApi(api)) {
+      const id = params?.id
+      return id === undefined || id === null ? '' : JSON.stringify(id)
+    }
+    return params
+  },
+
+  /** Multipart upload of the files, each as a "formFile" part. Always resolves. */
+  async uploadFileList(entries: UploadEntry[], onProgress?: ProgressCallback): Promise<NetResultModel> {
+    let response: AxiosResponse
+    try {
+      const form = new FormData()
+      // One after the other, so the parts keep the list order.
+      for (const entry of entries) {
+        const part = await toFilePart(entry)
+        form.append('formFile', part.blob, part.name)
+      }
+      response = await HttpRequestManager.shareInstance.uploadClient.post(UPLOAD_PATH, form, {
+        onUploadProgress: (e) => STHttpRequest._reportProgress(e.loaded, e.total ?? -1, onProgress),
+      })
+    } catch (e) {
+      STLOG(`请求异常----${errorText(e)}`)
+      // A rejected session on this path does not end the session.
+      const result = ExceptionHandle.handleException(e)
+      STLoading.hideHUD()
+      if (result.message) STToast.show(result.message)
+      return result
+    }
+    STLoading.hideHUD()
+    STLOG(typeof response.data === 'string' ? response.data : JSON.stringify(response.data))
+    if (response.status === 200) return STHttpRequest._successHandler(response.data, true)
+    const result = failOfStatus(response)
+    STToast.show(result.message)
+    return result
+  },
+
+  _reportProgress(sent: number, total: number, onProgress?: ProgressCallback): void {
+    if (total > 0) {
+      const fraction = sent / total
+      STLoading.showProgress(`${Math.round(fraction * 100)}%`, fraction)
+    }
+    onProgress?.(sent, total)
+  },
+
+  _successHandler(body: unknown, isShowToast: boolean): NetResultModel {
+    if (isMap(body) && body.status === 1) return new NetResultModel({ status: NetStatus.success, data: body })
+    return STHttpRequest._handlerErrorCode(body, isShowToast)
+  },
+
+  /** A refusal in the envelope. Never toasted here: the caller shows its message. */
+  _handlerErrorCode(body: unknown, _isShowToast: boolean): NetResultModel {
+    const result = isMap(body)
+      ? new NetResultModel({
+          status: NetStatus.fail,
+          data: body,
+          message: typeof body.message === 'string' ? body.message : UNKNOWN_TEXT,
+          code: typeof body.errorCode === 'string' ? body.errorCode : body.errorCode == null ? undefined : String(body.errorCode),
+        })
+      : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
+    return ExceptionHandle.handerErrorCodeMessage(result)
+  },
+}
