@@ -8,7 +8,6 @@ const config: CapacitorConfig = {
   plugins: {
     // Uploads need XHR progress events, which the native HTTP bridge does not send.
     CapacitorHttp: { enabled: false },
-    Keyboard: { resize: 'body' },
   },
 }
 

@@ -107,6 +107,7 @@ describe('STTimeRangSelect', () => {
     const toast = vi.spyOn(STToast, 'show').mockImplementation(() => {})
     const w = mount(STTimeRangSelect, {
       props: { show: true, rangStart: '2024-03-01', minTime: '2024-01-01', maxTime: '2024-06-30' },
+      global: { stubs: { teleport: true } },
     })
     await w.vm.$nextTick()
     await w.find('[data-action="confirm"]').trigger('click')
@@ -122,7 +123,7 @@ describe('STTimeRangSelect', () => {
   })
 
   it('"取消" closes without calling back', async () => {
-    const w = mount(STTimeRangSelect, { props: { show: true } })
+    const w = mount(STTimeRangSelect, { props: { show: true }, global: { stubs: { teleport: true } } })
     await w.vm.$nextTick()
     await w.find('[data-action="cancel"]').trigger('click')
     expect(w.emitted('update:show')).toEqual([[false]])

@@ -7,7 +7,9 @@ import { $, $$, settle, shown } from './test_helpers'
 
 afterEach(async () => {
   while (openOverlayCount()) STBottomSheet.dismissDialog()
-  await settle(700)
+  // Closed overlays leave the page after their leave animation.
+  await settle(650)
+  expect($$('.st-overlay-host')).toHaveLength(0)
 })
 
 const click = async (el: HTMLElement | null | undefined) => {
@@ -62,8 +64,7 @@ describe('STDialog.showAlter', () => {
     STDialog.showAlter(ok, 't', { onCancel: cancel })
     await settle()
     await click($(press === 'ok' ? '.st-dialog__ok' : '.st-dialog__cancel'))
-    await settle(700)
-    expect(shown('.st-dialog').length).toBe(open ? 1 : 0)
+    expect(openOverlayCount()).toBe(open ? 1 : 0)
     expect(ok).toHaveBeenCalledTimes(press === 'ok' ? 1 : 0)
     if (cancel) expect(cancel).toHaveBeenCalledTimes(1)
   })
@@ -73,16 +74,14 @@ describe('STDialog.showAlter', () => {
     await settle()
     await click($('.st-dialog__ok'))
     await click($('.st-dialog__cancel'))
-    await settle(700)
-    expect(shown('.st-dialog')).toHaveLength(0)
+    expect(openOverlayCount()).toBe(0)
   })
 
   it('a tap outside closes it', async () => {
     STDialog.showAlter(() => true, 't')
     await settle()
     await click($('.van-overlay'))
-    await settle(700)
-    expect(shown('.st-dialog')).toHaveLength(0)
+    expect(openOverlayCount()).toBe(0)
   })
 
   it('dismissDialog closes the topmost only', async () => {

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { mountOverlay, type OverlayClose, type STContent } from './st_overlay'
 import STDialogView from './STDialogView.vue'
+import { showUpdate } from './st_update_dialog'
 
 export interface STAlterOptions {
   /** Body text, used when contentBuild is not given. */
@@ -32,4 +33,7 @@ export const STDialog = {
       onCancel,
     })
   },
+
+  /** The release update dialog (see st_update_dialog). */
+  showUpdate,
 }

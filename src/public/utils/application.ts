@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue'
 import type { Router } from 'vue-router'
 import { Capacitor } from '@capacitor/core'
 import { STLOG } from '@/public/tool/st_log'
@@ -31,7 +32,8 @@ export class Application {
   private constructor() {}
 
   static _getInstance(): Application {
-    if (!Application._instance) Application._instance = new Application()
+    // Shallow-reactive so pages that show session fields (the profile page) follow their changes.
+    if (!Application._instance) Application._instance = shallowReactive(new Application())
     return Application._instance
   }
 

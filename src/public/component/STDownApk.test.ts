@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { AppData } from '@/modules/me/model/app_check_info'
+import type { OtaEvent } from '@/public/tool/st_down_tool'
+
+let emitEvent: (e: OtaEvent) => void = () => {}
+const execute = vi.fn(async (_url: string, onEvent: (e: OtaEvent) => void) => {
+  emitEvent = onEvent
+})
+vi.mock('@/public/tool/st_down_tool', async (orig) => ({
+  ...(await orig<typeof import('@/public/tool/st_down_tool')>()),
+  STDownTool: { execute: (url: string, cb: (e: OtaEvent) => void) => execute(url, cb) },
+}))
+
+const { showUpdate } = await import('./st_update_dialog')
+const { openOverlayCount, closeTopOverlay } = await import('./st_overlay')
+
+const release = AppData.fromJson({ version: '1.1.0', content: '<p>修复问题</p><script>window.bad = 1</script>', isForce: false })
+
+async function settle(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => r(null)))
+  await nextTick()
+  await nextTick()
+}
+
+const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
+const buttons = () => Array.from(document.body.querySelectorAll('.st-down-apk__buttons button')).map((b) => b.textContent?.trim())
+
+afterEach(async () => {
+  while (closeTopOverlay()) {
+    /* close all */
+  }
+  await new Promise((r) => setTimeout(r, 650))
+  execute.mockClear()
+})
+
+describe('the update dialog', () => {
+  it.each([
+    [false, ['暂不升级', '立即升级']],
+    [true, ['立即升级']],
+  ])('forced %s shows the buttons %j', async (force, labels) => {
+    showUpdate(release, force, '/files/a.apk')
+    await settle()
+    expect(buttons()).toEqual(labels)
+    expect(q('.st-down-apk__notes')?.innerHTML).toBe('<p>修复问题</p>')
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a tap outside the card with forced %s leaves %i dialog open', async (force, open) => {
+    showUpdate(release, force, '/files/a.apk')
+    await settle()
+    q('[data-testid="st-update-area"]')!.click()
+    await nextTick()
+    expect(openOverlayCount()).toBe(open)
+  })
+
+  it('a tap on the card itself keeps it open', async () => {
+    showUpdate(release, false, '/files/a.apk')
+    await settle()
+    q('.st-down-apk__notes')!.click()
+    await nextTick()
+    expect(openOverlayCount()).toBe(1)
+  })
+
+  it('"暂不升级" closes it', async () => {
+    showUpdate(release, false, '/files/a.apk')
+    await settle()
+    ;(document.body.querySelector('.st-down-apk__later') as HTMLElement).click()
+    await nextTick()
+    expect(openOverlayCount()).toBe(0)
+  })
+
+  it('"立即升级" without a package address does nothing', async () => {
+    showUpdate(release, true, '')
+    await settle()
+    q('.st-down-apk__now')!.click()
+    await nextTick()
+    expect(execute).not.toHaveBeenCalled()
+  })
+
+  it('moves the bar in 5 % steps and closes at "100"', async () => {
+    showUpdate(release, true, '/files/a.apk')
+    await settle()
+    q('.st-down-apk__now')!.click()
+    await nextTick()
+    expect(execute).toHaveBeenCalledWith('/files/a.apk', expect.any(Function))
+    const width = () => q('.st-down-apk__fill')?.style.width
+
+    emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value: '3' })
+    await nextTick()
+    expect(q('.st-down-apk__fill')).toBeNull()
+    expect(buttons()).toEqual(['立即升级'])
+
+    const steps: [string, string | undefined][] = [
+      ['5', 'calc(5 * 288 / 100 * var(--st-w))'],
+      ['7', 'calc(5 * 288 / 100 * var(--st-w))'],
+      ['10', 'calc(10 * 288 / 100 * var(--st-w))'],
+    ]
+    for (const [value, expected] of steps) {
+      emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value })
+      await nextTick()
+      expect(width()).toBe(expected)
+    }
+    expect(q('.st-down-apk__hint')?.textContent).toBe('正在努力下载中...')
+    expect(openOverlayCount()).toBe(1)
+
+    emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value: '100' })
+    await nextTick()
+    expect(openOverlayCount()).toBe(0)
+  })
+
+  it('logs a failed start and stays as it was', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    execute.mockRejectedValueOnce(new Error('boom'))
+    showUpdate(release, false, '/files/a.apk')
+    await settle()
+    q('.st-down-apk__now')!.click()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toHaveBeenCalledWith('Failed to make OTA update. Details: boom')
+    expect(buttons()).toEqual(['暂不升级', '立即升级'])
+  })
+})

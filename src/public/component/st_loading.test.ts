@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { STLoading, loadingState } from './st_loading'
+import { $, $$, settle } from './test_helpers'
+
+describe('STLoading', () => {
+  it('one overlay: spinner, then progress replacing it in place, then one hide', async () => {
+    STLoading.showHUD()
+    STLoading.showHUD()
+    await settle()
+    expect($$('.st-loading-host')).toHaveLength(1)
+    expect($('.st-loading')?.dataset.mode).toBe('spinner')
+    expect($('.st-loading__panel--spinner')?.textContent).toContain('正在加载中')
+
+    STLoading.showProgress('37%', 0.37)
+    await settle()
+    expect($$('.st-loading__panel')).toHaveLength(1)
+    expect($('.st-loading__panel--spinner')).toBeNull()
+    const panel = $('.st-loading__panel--progress')
+    expect(panel?.textContent).toContain('37%')
+    expect($('.van-circle')).toBeTruthy()
+
+    STLoading.showProgress('80%', 0.8)
+    await settle()
+    expect($('.st-loading__panel--progress')).toBe(panel)
+    expect(panel?.textContent).toContain('80%')
+    expect(loadingState.fraction).toBe(0.8)
+
+    STLoading.hideHUD()
+    await settle(300)
+    expect($('.st-loading')).toBeNull()
+    expect($$('.st-loading-host')).toHaveLength(1)
+  })
+
+  it.each([
+    [-1, 0],
+    [2, 1],
+    [Number.NaN, 0],
+  ])('clamps a progress fraction of %s to %s', (given, kept) => {
+    STLoading.showProgress('x', given)
+    expect(loadingState.fraction).toBe(kept)
+    STLoading.hideHUD()
+  })
+})

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { STPickerTool, PickerDateType } from './st_picker_tool'
+import { $, $$, settle } from './test_helpers'
+
+afterEach(async () => {
+  vi.useRealTimers()
+  if (STPickerTool.isShowing) $('.st-date-picker__cancel')?.click()
+  await settle(650)
+})
+
+const columnTexts = () => $$('.st-date-picker .van-picker-column').map((c) => $$('.van-picker-column__item').filter((i) => c.contains(i)).map((i) => i.textContent))
+
+describe('STPickerTool.showDatePicker', () => {
+  it('opens one picker at a time, starting at now', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 1, 10, 9, 3, 20))
+    const onConfirm = vi.fn()
+    STPickerTool.showDatePicker(onConfirm, PickerDateType.YMD_HM)
+    STPickerTool.showDatePicker(onConfirm, PickerDateType.YMD)
+    await settle()
+    expect($$('.st-date-picker')).toHaveLength(1)
+    expect($('.st-date-picker__title')?.textContent).toBe('请选择')
+    const cols = columnTexts()
+    expect(cols).toHaveLength(5)
+    expect(cols[2]).toHaveLength(29)
+    expect($$('.van-picker-column__item--selected').map((e) => e.textContent)).toEqual(['2024年', '2月', '10日', '09', '03'])
+
+    $('.st-date-picker__confirm')!.click()
+    await settle()
+    expect(onConfirm).toHaveBeenCalledWith('2024-02-10 09:03:20', [124, 1, 9, 9, 3])
+    expect(STPickerTool.isShowing).toBe(false)
+
+    await settle(650)
+    STPickerTool.showDatePicker(onConfirm, PickerDateType.YM)
+    await settle()
+    expect(columnTexts()).toHaveLength(2)
+  })
+
+  it('取消 closes without a call', async () => {
+    const onConfirm = vi.fn()
+    STPickerTool.showDatePicker(onConfirm)
+    await settle()
+    $('.st-date-picker__cancel')!.click()
+    await settle()
+    expect(onConfirm).not.toHaveBeenCalled()
+    expect(STPickerTool.isShowing).toBe(false)
+  })
+})
