@@ -88,7 +88,8 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       expect(panel.height).toBeCloseTo(110, 0)
       expect(panel.x + panel.width / 2).toBeCloseTo(187.5, 0)
       expect(await css('.st-loading__panel--spinner', 'background-color')).toBe('rgba(31, 31, 31, 0.85)')
-      expect((await box('.st-loading .van-loading__spinner')).width).toBeCloseTo(40, 0)
+      // The spinner turns, so its box is measured unrotated.
+      expect(await page.locator('.st-loading .van-loading__spinner').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(40)
 
       const target = await box('#tap-target')
       await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2)
@@ -201,15 +202,17 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       const col = await box('.st-date-picker .van-picker-column >> nth=1')
       const cx = col.x + col.width / 2
       const cy = col.y + col.height / 2
-      // Month wheel: two rows down (earlier), then the hour wheel two rows up (later).
-      await touchDrag(page, { x: cx, y: cy }, { x: cx, y: cy + 100 }, { steps: 10, holdMs: 150 })
+      // Month wheel two rows towards the middle of the year, the hour wheel likewise.
+      const dy = (v: string) => (parseInt(v) > 6 ? 100 : -100)
+      await touchDrag(page, { x: cx, y: cy }, { x: cx, y: cy + dy(before[1]) }, { steps: 10, holdMs: 150 })
       const hourCol = await box('.st-date-picker .van-picker-column >> nth=3')
       const hx = hourCol.x + hourCol.width / 2
-      await touchDrag(page, { x: hx, y: cy }, { x: hx, y: cy - 100 }, { steps: 10, holdMs: 150 })
+      await touchDrag(page, { x: hx, y: cy }, { x: hx, y: cy + (parseInt(before[3]) > 11 ? 100 : -100) }, { steps: 10, holdMs: 150 })
       await page.waitForTimeout(1200)
       await screenshot(page, 'kit-picker')
       const sel = await page.locator('.van-picker-column__item--selected').allTextContents()
       expect(sel).not.toEqual(before)
+      expect(sel[1]).not.toBe(before[1])
       expect(sel[3]).not.toBe(before[3])
       const [y, m, d, hh, mm] = [parseInt(sel[0]), parseInt(sel[1]), parseInt(sel[2]), sel[3], sel[4]]
       const pad = (n: number) => String(n).padStart(2, '0')

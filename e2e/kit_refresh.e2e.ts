@@ -55,7 +55,7 @@ describe('STRefreshView on a paged list', () => {
     await page.getByText('刷新成功').waitFor({ state: 'hidden' })
 
     // Short pull: not far enough.
-    await pullAndCheck(page, 45, '下拉刷新', 'kit-refresh-pulling')
+    await pullAndCheck(page, 62, '下拉刷新', 'kit-refresh-pulling')
     await page.waitForTimeout(400)
     expect(await requested(page)).toBe('1')
 
@@ -70,7 +70,7 @@ describe('STRefreshView on a paged list', () => {
 
     // Pull-up at the end loads page 2.
     await scrollList(page, 'end')
-    await pullAndCheck(page, -40, '上拉加载', 'kit-refresh-pullup')
+    await pullAndCheck(page, -62, '上拉加载', 'kit-refresh-pullup')
     await page.waitForTimeout(400)
     expect(await requested(page)).toBe('1,1')
     await scrollList(page, 'end')

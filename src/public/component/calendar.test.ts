@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
+import { nextTick } from 'vue'
 import TableRangeView from './TableRangeView.vue'
 import STTimeRangSelect from './STTimeRangSelect.vue'
+import { STTimeRangSelect as STTimeRangSelectCover } from './st_time_rang_select'
 import { applyRangeTap, buildMonthGrid, type RangeState } from './st_calendar'
 import { STToast } from '@/public/tool/st_toast'
 
@@ -129,5 +131,37 @@ describe('STTimeRangSelect', () => {
     expect(w.emitted('update:show')).toEqual([[false]])
     expect(w.emitted('callBack')).toBeUndefined()
     w.unmount()
+  })
+})
+
+describe('STTimeRangSelect on the screen cover', () => {
+  const click = async (sel: string) => {
+    ;(document.querySelector(sel) as HTMLElement).click()
+    await nextTick()
+  }
+
+  it('refuses an open range, reports a full one and closes; a tap above closes without a report', async () => {
+    const toast = vi.spyOn(STToast, 'show').mockImplementation(() => {})
+    const got: string[] = []
+    const pop = new STTimeRangSelectCover({
+      rangStart: '2024-03-01',
+      minTime: '2024-01-01',
+      maxTime: '2024-06-30',
+      callBack: (s, e) => got.push(`${dayjs(s).format('MM-DD')}~${dayjs(e).format('MM-DD')}`),
+    })
+    pop.show()
+    await click('[data-action="confirm"]')
+    expect(toast).toHaveBeenCalledWith('请选择日期')
+    expect(pop.isShowing).toBe(true)
+    await click('[data-date="2024-03-03"]')
+    await click('[data-action="confirm"]')
+    expect(got).toEqual(['03-01~03-03'])
+    expect(pop.isShowing).toBe(false)
+    expect(document.querySelector('.table-range')).toBeNull()
+
+    pop.show()
+    await click('.st-cover__free')
+    expect(pop.isShowing).toBe(false)
+    expect(got).toHaveLength(1)
   })
 })

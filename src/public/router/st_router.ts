@@ -5,6 +5,7 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
+import { watch } from 'vue'
 import { Application } from '@/public/utils/application'
 
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
@@ -19,8 +20,17 @@ export const routers: RouteRecordRaw[] = [
 let current: Router | undefined
 
 export function createAppRouter(): Router {
-  current = createRouter({ history: createWebHashHistory(), routes: routers })
-  return current
+  const router = createRouter({ history: createWebHashHistory(), routes: routers })
+  // Opening "/" again while already on it is no navigation, so the gate would not run when the
+  // session ends on the shell (logout, rejected token): follow the session flag instead.
+  watch(
+    () => Application.instance.isLogin,
+    (isLogin) => {
+      if (!isLogin && current === router && router.currentRoute.value.path === '/') void router.replace('/login')
+    },
+  )
+  current = router
+  return router
 }
 
 /** The router of the running app, for code that has no page of its own (controllers, the request pipeline). */

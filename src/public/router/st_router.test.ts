@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/public/main/MyTabBar.vue', () => ({ default: { name: 'MyTabBar', render: () => null } }))
+vi.mock('@/modules/other/LoginPage.vue', () => ({ default: { name: 'LoginPage', render: () => null } }))
+
+const { createAppRouter } = await import('./st_router')
+const { openWebPage } = await import('./open_web_page')
+const { Application } = await import('@/public/utils/application')
+
+beforeEach(() => {
+  Application.instance.navigatorKey = undefined
+  window.location.hash = ''
+})
+
+describe('the root gate', () => {
+  it.each([
+    [false, '/login'],
+    [true, '/'],
+  ])('signed in %s opens %s', async (isLogin, path) => {
+    Application.instance.isLogin = isLogin
+    const router = createAppRouter()
+    await router.push('/')
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('sends a user whose session ended back to the login page', async () => {
+    Application.instance.isLogin = true
+    const router = createAppRouter()
+    await router.push('/')
+    Application.instance.isLogin = false
+    await router.replace('/')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+  })
+})
+
+describe('openWebPage', () => {
+  it('opens the page in a new browser tab while the viewer route is absent', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    createAppRouter()
+    openWebPage('隐私政策', 'https://help.example/help/privacy')
+    expect(open).toHaveBeenCalledWith('https://help.example/help/privacy', '_blank')
+  })
+
+  it('goes through the viewer route once it exists', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const router = createAppRouter()
+    router.addRoute({ path: '/web/webview', component: { render: () => null } })
+    openWebPage('用户使用协议', '/help/userterms')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/web/webview'))
+    expect(router.currentRoute.value.query).toEqual({ title: '用户使用协议', url: '/help/userterms' })
+    expect(open).not.toHaveBeenCalled()
+  })
+})
