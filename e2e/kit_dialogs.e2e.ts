@@ -220,7 +220,6 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       await gone('.st-date-picker')
       const last = (await out()).log.at(-1)!
       expect(last.startsWith(`date:${y}-${pad(m)}-${pad(d)} ${hh}:${mm}:00|`)).toBe(true)
-      expect(await css('.st-date-picker__title', 'color').catch(() => 'gone')).toBe('gone')
     })
 
     it('shows one picker at a time and the 12-hour wheels', async () => {

@@ -27,7 +27,11 @@ async function scrollList(page: Page, to: 'top' | 'end'): Promise<void> {
 async function pullAndCheck(page: Page, dy: number, text: string, shot?: string): Promise<void> {
   const fromY = dy > 0 ? 220 : 650
   const drag = touchDrag(page, { x: X, y: fromY }, { x: X, y: fromY + dy }, { steps: 14, holdMs: 700 })
-  await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 5000 })
+  const label = page.getByText(text, { exact: true })
+  await label.waitFor({ state: 'visible', timeout: 5000 })
+  // Let the remaining moves land; the finger is still down, so the text must still be there.
+  await page.waitForTimeout(350)
+  await label.waitFor({ state: 'visible', timeout: 1000 })
   if (shot) await screenshot(page, shot)
   await drag
 }

@@ -8,6 +8,7 @@ import { Application, _applicationInit } from '@/public/utils/application'
 import { HttpRequestManager } from '@/request/http_request_manager'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
+import { STOverlayPlugin } from '@/public/component/st_overlay'
 import { STLOG } from '@/public/tool/st_log'
 import { AMapSdk } from '@/amap/core/amap_sdk'
 
@@ -87,6 +88,8 @@ async function main(): Promise<void> {
   const app = createApp(AppComponent)
   app.use(createPinia())
   app.use(router)
+  // Dialogs and sheets mounted from code see the router and stores.
+  app.use(STOverlayPlugin)
   const root = document.getElementById('app')!
   installKeyboardDismiss(root)
   app.mount(root)

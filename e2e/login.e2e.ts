@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newMobilePage, screenshot } from './support/browser'
+import { FIELD, ADMIN, TEST_CODE, startTestPlatform, type TestPlatform } from './support/platform'
+
+const account = (page: Page) => page.getByTestId('login-account').locator('input')
+const password = (page: Page) => page.getByTestId('login-password').locator('input')
+const code = (page: Page) => page.getByTestId('login-code').locator('input')
+const codeImg = (page: Page) => page.getByTestId('login-code-img').locator('img')
+const agree = (page: Page) => page.getByTestId('login-agree')
+const tab = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+async function fill(page: Page, name: string, pw: string): Promise<void> {
+  await account(page).fill(name)
+  await password(page).fill(pw)
+  await code(page).fill(TEST_CODE)
+}
+
+describe('sign-in and the shell', () => {
+  let browser: Browser
+  let platform: TestPlatform
+
+  beforeAll(async () => {
+    platform = await startTestPlatform()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await platform?.close()
+  })
+
+  async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const { page, context, errors } = await newMobilePage(browser)
+    // The browser's own favicon request is no error of the app.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.location().url.endsWith('/favicon.ico')) errors.splice(errors.indexOf(m.text()), 1)
+    })
+    await page.goto(`${platform.url}/`)
+    return { page, errors, close: () => context.close() }
+  }
+
+  async function signIn(page: Page, who = FIELD): Promise<void> {
+    await codeImg(page).waitFor()
+    await fill(page, who.name, who.password)
+    if ((await agree(page).getAttribute('aria-checked')) !== 'true') await agree(page).click()
+    await page.getByTestId('login-button').click()
+    await tab(page, '工程提醒').waitFor()
+  }
+
+  it('first visit: empty fields, consent unchecked, the sheet signs in and the shell opens on "工程提醒"', async () => {
+    const { page, errors, close } = await open()
+    await expect.poll(() => page.url()).toContain('#/login')
+    await codeImg(page).waitFor()
+    expect(await account(page).inputValue()).toBe('')
+    expect(await password(page).inputValue()).toBe('')
+    expect(await agree(page).getAttribute('aria-checked')).toBe('false')
+    await page.getByText('汀岚项目管理平台').waitFor()
+    await screenshot(page, 'login')
+
+    await fill(page, FIELD.name, FIELD.password)
+    await expect.poll(() => page.getByTestId('login-button').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      'rgb(74, 113, 240)',
+    )
+    await page.getByTestId('login-button').click()
+    const sheet = page.locator('.van-popup', { hasText: '请阅读并同意以下条款' })
+    await sheet.getByText('同意并继续').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'consent-sheet')
+    await sheet.getByText('同意并继续').click()
+
+    await tab(page, '工程提醒').waitFor()
+    await expect.poll(() => tab(page, '工程提醒').getAttribute('aria-selected')).toBe('true')
+    expect(page.url()).not.toContain('login')
+    await page.waitForTimeout(300)
+    await screenshot(page, 'shell')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('a wrong password shows the service message and a new picture', async () => {
+    const { page, close } = await open()
+    await codeImg(page).waitFor()
+    const before = await codeImg(page).getAttribute('src')
+    await fill(page, FIELD.name, 'wrong-password')
+    await agree(page).click()
+    await page.getByTestId('login-button').click()
+    await toast(page, '用户名或密码错误！').waitFor()
+    await expect.poll(() => codeImg(page).getAttribute('src')).not.toBe(before)
+    expect(page.url()).toContain('#/login')
+    await close()
+  })
+
+  it('a reused code is refused with "验证码不存在或已过期！"', async () => {
+    const { page, close } = await open()
+    await codeImg(page).waitFor()
+    // Replays the codeKey of the first attempt on the second one.
+    let firstKey: string | undefined
+    await page.route('**/api/User/Login', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { codeKey?: string }
+      if (firstKey === undefined) firstKey = body.codeKey
+      else body.codeKey = firstKey
+      await route.continue({ postData: JSON.stringify(body) })
+    })
+    await fill(page, FIELD.name, 'wrong-password')
+    await agree(page).click()
+    await page.getByTestId('login-button').click()
+    await toast(page, '用户名或密码错误！').waitFor()
+    await page.getByTestId('login-button').click()
+    await toast(page, '验证码不存在或已过期！').waitFor()
+    await close()
+  })
+
+  it('after reload the shell opens at once; sign-out keeps the account, password and consent', async () => {
+    const { page, close } = await open()
+    await signIn(page)
+    await page.reload()
+    await tab(page, '工程提醒').waitFor()
+    expect(page.url()).not.toContain('login')
+
+    await tab(page, '我的').click()
+    await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true')
+    await page.getByText('前台用户').waitFor()
+    await page.locator('.me-page__name', { hasText: FIELD.name }).waitFor()
+    await screenshot(page, 'profile')
+
+    await page.getByText('退出登录').click()
+    const dialog = page.locator('.st-dialog', { hasText: '是否退出登录?' })
+    await dialog.getByText('确认').click()
+    await codeImg(page).waitFor()
+    await expect.poll(() => page.url()).toContain('#/login')
+    await expect.poll(() => account(page).inputValue()).toBe(FIELD.name)
+    await expect.poll(() => password(page).inputValue()).toBe(FIELD.password)
+    expect(await agree(page).getAttribute('aria-checked')).toBe('true')
+    // Nothing of the password is kept readable in the page's storage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+    expect(stored).not.toContain(FIELD.password)
+    await close()
+  })
+
+  it('a back-office user sees "后台用户"', async () => {
+    const { page, close } = await open()
+    await signIn(page, ADMIN)
+    await tab(page, '我的').click()
+    await page.getByText('后台用户').waitFor()
+    await close()
+  })
+
+  it('a token the platform no longer accepts sends the user back with "请重新登录"', async () => {
+    const { page, close } = await open()
+    await signIn(page)
+    await tab(page, '我的').click()
+    platform.db.prepare('DELETE FROM tokens').run()
+    await page.getByText('检查更新').click()
+    await toast(page, '请重新登录').waitFor()
+    await expect.poll(() => page.url()).toContain('#/login')
+    await codeImg(page).waitFor()
+    await close()
+  })
+
+  it('the update check offers a newer release, and a forced one only "立即升级"', async () => {
+    const { page, close } = await open()
+    await signIn(page)
+    await tab(page, '我的').click()
+
+    platform.db.prepare('DELETE FROM releases').run()
+    await page.getByText('检查更新').click()
+    await toast(page, '已是最新版本').waitFor()
+
+    const insert = platform.db.prepare(
+      `INSERT INTO releases (title, submit_date, version, path, content, is_force, edit_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    insert.run('old', '2020-01-01 00:00:00', '0.9.0', '', '', 0, '2020-01-01 00:00:00')
+    await page.waitForTimeout(2100)
+    await page.getByText('检查更新').click()
+    await toast(page, '当前已是最新版本').waitFor()
+
+    insert.run('new', '2030-01-01 00:00:00', '9.1.0', '/files/releases/tinglan-pm-1.0.1.apk', '<p>新版本说明</p>', 0, '2030-01-01 00:00:00')
+    await page.getByText('检查更新').click()
+    const card = page.locator('.st-down-apk')
+    await card.getByText('发现新版本').waitFor()
+    await card.getByText('新版本说明').waitFor()
+    expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['暂不升级', '立即升级'])
+    await page.waitForTimeout(400)
+    await screenshot(page, 'update-dialog')
+    await card.getByText('暂不升级').click()
+    await card.waitFor({ state: 'detached' })
+
+    platform.db.prepare('UPDATE releases SET is_force = 1 WHERE version = ?').run('9.1.0')
+    await page.getByText('检查更新').click()
+    await card.getByText('发现新版本').waitFor()
+    expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['立即升级'])
+    await page.mouse.click(187, 40)
+    await page.waitForTimeout(700)
+    expect(await card.count()).toBe(1)
+    await screenshot(page, 'update-dialog-forced')
+
+    // The download reports progress and closes the dialog at 100 %.
+    const download = page.waitForEvent('download')
+    await card.getByText('立即升级').click()
+    await download
+    await card.waitFor({ state: 'detached' })
+    await close()
+  })
+})

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import STRefreshView from './STRefreshView.vue'
+import { STEasyRefreshController } from './st_refresh_view'
+
+function view(props: Record<string, unknown> = {}) {
+  const refreshController = new STEasyRefreshController()
+  const onRefresh = vi.fn()
+  const onLoading = vi.fn()
+  const wrapper = mount(STRefreshView, {
+    props: { refreshController, onRefresh, onLoading, ...props },
+    slots: { default: '<div class="row">row</div>' },
+  })
+  return { wrapper, refreshController, onRefresh, onLoading }
+}
+
+describe('STRefreshView', () => {
+  it.each([
+    [{ refreshOnStart: true }, 1],
+    [{ refreshOnStart: true, disableRefresh: true }, 0],
+    [{}, 0],
+  ])('with %o refreshes %i time(s) on start', (props, times) => {
+    const { onRefresh } = view(props)
+    expect(onRefresh).toHaveBeenCalledTimes(times)
+  })
+
+  it('never loads while refreshing, and not after no-more-data until the next refresh', () => {
+    const { refreshController: c, onLoading, onRefresh } = view({ refreshOnStart: true })
+    expect(c.callLoad()).toBe(false)
+    c.finishRefresh()
+    expect(c.callLoad()).toBe(true)
+    expect(c.callRefresh()).toBe(false)
+    c.finishLoad('noMore')
+    expect(c.callLoad()).toBe(false)
+    expect(c.callRefresh()).toBe(true)
+    expect(c.noMore).toBe(false)
+    c.finishRefresh()
+    expect(c.callLoad()).toBe(true)
+    expect([onRefresh.mock.calls.length, onLoading.mock.calls.length]).toEqual([2, 2])
+  })
+
+  it('refuses pull-up entirely when loading is disabled', () => {
+    const { refreshController: c, onLoading, wrapper } = view({ disableLoad: true })
+    expect(c.callLoad()).toBe(false)
+    expect(onLoading).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-testid="st-refresh-footer"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [true, '刷新成功'],
+    [false, '刷新失败'],
+  ])('finishing a refresh with success=%s shows "%s"', async (ok, text) => {
+    const { refreshController: c, wrapper } = view({ refreshOnStart: true })
+    await nextTick()
+    c.finishRefresh(ok)
+    await nextTick()
+    await nextTick()
+    expect(wrapper.text()).toContain(text)
+  })
+
+  it('shows the no-more-data footer', async () => {
+    const { refreshController: c, wrapper } = view()
+    c.callLoad()
+    c.finishLoad('noMore')
+    await nextTick()
+    await nextTick()
+    expect(wrapper.find('[data-testid="st-refresh-footer"]').text()).toBe('没有更多内容')
+  })
+})
