@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot } from './support/browser'
+import { launchBrowser, newMobilePage, screenshot, touchDrag } from './support/browser'
 import { FIELD, ADMIN, TEST_CODE, startTestPlatform, type TestPlatform } from './support/platform'
 
 const account = (page: Page) => page.getByTestId('login-account').locator('input')
@@ -57,6 +57,14 @@ describe('sign-in and the shell', () => {
     expect(await agree(page).getAttribute('aria-checked')).toBe('false')
     await page.getByText('汀岚项目管理平台').waitFor()
     await screenshot(page, 'login')
+
+    // The agreement opens the platform's help page (in a new tab until the in-app viewer exists).
+    const popup = page.waitForEvent('popup')
+    await page.locator('.login-page__consent').getByText('《用户使用协议》').click()
+    const help = await popup
+    expect(help.url()).toBe(`${platform.url}/help/userterms`)
+    await help.close()
+    expect(await agree(page).getAttribute('aria-checked')).toBe('false')
 
     await fill(page, FIELD.name, FIELD.password)
     await expect.poll(() => page.getByTestId('login-button').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
@@ -117,6 +125,11 @@ describe('sign-in and the shell', () => {
     await page.reload()
     await tab(page, '工程提醒').waitFor()
     expect(page.url()).not.toContain('login')
+
+    // A horizontal swipe does not change the tab.
+    await touchDrag(page, { x: 320, y: 400 }, { x: 40, y: 400 })
+    await page.waitForTimeout(300)
+    expect(await tab(page, '工程提醒').getAttribute('aria-selected')).toBe('true')
 
     await tab(page, '我的').click()
     await expect.poll(() => tab(page, '我的').getAttribute('aria-selected')).toBe('true')

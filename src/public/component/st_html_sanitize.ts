@@ -6,8 +6,14 @@ const ALLOWED = new Set([
 ])
 const ATTRS = new Set(['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'color', 'width', 'height'])
 
+// Relative addresses and http(s) pass; of the other schemes only raster data images.
 function safeUrl(v: string): boolean {
-  return /^(https?:|\/|\.\/|data:image\/)/i.test(v.trim()) && !/^data:image\/svg/i.test(v.trim())
+  // eslint-disable-next-line no-control-regex
+  const u = v.replace(/[\u0000-\u0020]+/g, '')
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u)?.[1]?.toLowerCase()
+  if (scheme === undefined) return true
+  if (scheme === 'http' || scheme === 'https') return true
+  return scheme === 'data' && /^data:image\/(png|jpe?g|gif|webp);/i.test(u)
 }
 
 function clean(node: Element): void {
