@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, touchDrag } from './support/browser'
-import { FIELD, ADMIN, TEST_CODE, startTestPlatform, type TestPlatform } from './support/platform'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot, touchDrag } from './support/browser'
+import { useAppSuite } from './support/suite'
+import { FIELD, ADMIN, TEST_CODE } from './support/platform'
 
 const account = (page: Page) => page.getByTestId('login-account').locator('input')
 const password = (page: Page) => page.getByTestId('login-password').locator('input')
@@ -18,27 +19,8 @@ async function fill(page: Page, name: string, pw: string): Promise<void> {
 }
 
 describe('sign-in and the shell', () => {
-  let browser: Browser
-  let platform: TestPlatform
-
-  beforeAll(async () => {
-    platform = await startTestPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.close()
-  })
-
-  async function open(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const { page, context, errors } = await newMobilePage(browser)
-    // The browser's own favicon request is no error of the app.
-    page.on('console', (m) => {
-      if (m.type() === 'error' && m.location().url.endsWith('/favicon.ico')) errors.splice(errors.indexOf(m.text()), 1)
-    })
-    await page.goto(`${platform.url}/`)
-    return { page, errors, close: () => context.close() }
-  }
+  const suite = useAppSuite()
+  const open = () => suite.open()
 
   async function signIn(page: Page, who = FIELD): Promise<void> {
     await codeImg(page).waitFor()
@@ -62,7 +44,7 @@ describe('sign-in and the shell', () => {
     const popup = page.waitForEvent('popup')
     await page.locator('.login-page__consent').getByText('《用户使用协议》').click()
     const help = await popup
-    expect(help.url()).toBe(`${platform.url}/help/userterms`)
+    expect(help.url()).toBe(`${suite.platform.url}/help/userterms`)
     await help.close()
     expect(await agree(page).getAttribute('aria-checked')).toBe('false')
 
@@ -163,7 +145,7 @@ describe('sign-in and the shell', () => {
     const { page, close } = await open()
     await signIn(page)
     await tab(page, '我的').click()
-    platform.db.prepare('DELETE FROM tokens').run()
+    suite.platform.db.prepare('DELETE FROM tokens').run()
     await page.getByText('检查更新').click()
     await toast(page, '请重新登录').waitFor()
     await expect.poll(() => page.url()).toContain('#/login')
@@ -176,11 +158,11 @@ describe('sign-in and the shell', () => {
     await signIn(page)
     await tab(page, '我的').click()
 
-    platform.db.prepare('DELETE FROM releases').run()
+    suite.platform.db.prepare('DELETE FROM releases').run()
     await page.getByText('检查更新').click()
     await toast(page, '已是最新版本').waitFor()
 
-    const insert = platform.db.prepare(
+    const insert = suite.platform.db.prepare(
       `INSERT INTO releases (title, submit_date, version, path, content, is_force, edit_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     insert.run('old', '2020-01-01 00:00:00', '0.9.0', '', '', 0, '2020-01-01 00:00:00')
@@ -199,7 +181,7 @@ describe('sign-in and the shell', () => {
     await card.getByText('暂不升级').click()
     await card.waitFor({ state: 'detached' })
 
-    platform.db.prepare('UPDATE releases SET is_force = 1 WHERE version = ?').run('9.1.0')
+    suite.platform.db.prepare('UPDATE releases SET is_force = 1 WHERE version = ?').run('9.1.0')
     await page.getByText('检查更新').click()
     await card.getByText('发现新版本').waitFor()
     expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['立即升级'])

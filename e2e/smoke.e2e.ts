@@ -1,35 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot } from './support/browser'
-import { startTestPlatform, type TestPlatform } from './support/platform'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './support/browser'
+import { useAppSuite } from './support/suite'
 
 describe('the client served by the platform', () => {
-  let browser: Browser
-  let platform: TestPlatform
-
-  beforeAll(async () => {
-    platform = await startTestPlatform()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await platform?.close()
-  })
+  const suite = useAppSuite()
 
   it('loads at 375 × 812 from the platform port without console errors', async () => {
-    const { page, errors } = await newMobilePage(browser)
-    const res = await page.goto(`${platform.url}/`)
-    expect(res?.status()).toBe(200)
+    const { page, errors, close } = await suite.open()
     await page.waitForLoadState('networkidle')
     await page.waitForSelector('#app > *')
+    expect(page.url()).toContain('#/login')
     await screenshot(page, 'smoke-start')
     expect(errors).toEqual([])
+    await close()
   })
 
-  it('answers the API on the same port', async () => {
-    const res = await fetch(`${platform.url}/api/User/NumberVerifyCode`)
-    const body = (await res.json()) as { status: number; data: { codeKey: string } }
-    expect(body.status).toBe(1)
-    expect(body.data.codeKey).not.toBe('')
+  it('answers the API and the help pages on the same port', async () => {
+    const code = (await (await fetch(`${suite.platform.url}/api/User/NumberVerifyCode`)).json()) as { status: number; data: { codeKey: string } }
+    expect(code.status).toBe(1)
+    expect(code.data.codeKey).not.toBe('')
+    for (const page of ['/help/userterms', '/help/privacy']) {
+      expect((await fetch(`${suite.platform.url}${page}`)).status).toBe(200)
+    }
   })
 })

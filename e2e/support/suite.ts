@@ -1,0 +1,42 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newMobilePage } from './browser'
+import { startTestPlatform, type TestPlatform } from './platform'
+
+export interface AppSuite {
+  readonly browser: Browser
+  readonly platform: TestPlatform
+  /** A new phone page on the platform's client at `path` (a hash route such as "#/login" or ""). */
+  open(path?: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }>
+}
+
+/** One browser and one fresh platform for the test file. */
+export function useAppSuite(platformOptions: Record<string, unknown> = {}): AppSuite {
+  let browser: Browser | undefined
+  let platform: TestPlatform | undefined
+
+  beforeAll(async () => {
+    platform = await startTestPlatform(platformOptions)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await platform?.close()
+  })
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('browser not started')
+      return browser
+    },
+    get platform() {
+      if (!platform) throw new Error('platform not started')
+      return platform
+    },
+    async open(path = '') {
+      const { page, context, errors } = await newMobilePage(this.browser)
+      await page.goto(`${this.platform.url}/${path}`)
+      return { page, errors, close: () => context.close() }
+    },
+  }
+}
