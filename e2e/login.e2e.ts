@@ -130,14 +130,13 @@ describe('sign-in and the shell', () => {
     // Nothing of the password is kept readable in the page's storage.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(stored).not.toContain(FIELD.password)
-    await close()
-  })
 
-  it('a back-office user sees "后台用户"', async () => {
-    const { page, close } = await open()
+    // The next sign-in builds a fresh shell: it opens on its first tab and shows the new user.
     await signIn(page, ADMIN)
+    expect(await tab(page, '工程提醒').getAttribute('aria-selected')).toBe('true')
     await tab(page, '我的').click()
     await page.getByText('后台用户').waitFor()
+    await page.locator('.me-page__name', { hasText: ADMIN.name }).waitFor()
     await close()
   })
 

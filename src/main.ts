@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { Capacitor } from '@capacitor/core'
 import AppComponent from '@/AppComponent.vue'
 import { createAppRouter } from '@/public/router/st_router'
+import { installBackHandler } from '@/public/router/st_back_handler'
 import { Application, _applicationInit } from '@/public/utils/application'
 import { HttpRequestManager } from '@/request/http_request_manager'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('app')!
   installKeyboardDismiss(root)
   app.mount(root)
+  void installBackHandler(router)
 
   await _aMapConfigInit()
 }

@@ -1,0 +1,23 @@
+import type { Router } from 'vue-router'
+import { closeTopOverlay } from '@/public/component/st_overlay'
+
+// Routes at the bottom of the stack: the system back action there leaves the app.
+const ROOT_PATHS = new Set(['/', '/login'])
+
+/** What the system back action does: close the top dialog or sheet, else the page, else leave. */
+export function handleBackAction(router: Router, exitApp: () => void): void {
+  if (closeTopOverlay()) return
+  if (ROOT_PATHS.has(router.currentRoute.value.path)) {
+    exitApp()
+    return
+  }
+  router.back()
+}
+
+/** On Android the listener replaces the default back behaviour; the web has no such action. */
+export async function installBackHandler(router: Router): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (!Capacitor.isNativePlatform()) return
+  const { App } = await import('@capacitor/app')
+  await App.addListener('backButton', () => handleBackAction(router, () => void App.exitApp()))
+}
