@@ -75,9 +75,13 @@ describe('form and filter controls on a phone', () => {
   it('fills fields from the notifiers without reporting them as edits', async () => {
     await page.locator('#fill').tap()
     expect(await value('.st-form-row[data-title="经度"] input')).toBe('120.153576')
-    expect(await value('#tf-decimal input')).toBe('12.5')
+    expect(await value('#tf-decimal input')).toBe('88.06')
+    // other fields on the same notifiers keep their text
+    expect(await value('#tf-digits input')).toBe('123')
     expect(await value('.st-form-row[data-title="设备ID"] input')).toBe('')
-    expect((await out()).lng).toBeUndefined()
+    const o = await out()
+    expect(o.lng).toBeUndefined()
+    expect(o.decimal).toBe('12.5')
   })
 
   it('check boxes report taps and the owner moves the tick', async () => {

@@ -242,6 +242,15 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       await screenshot(page, 'kit-cover')
       expect(await css('.st-cover', 'background-color')).toBe('rgba(0, 0, 0, 0.3)')
       expect((await box('#cover-panel')).y).toBeCloseTo(812 - 200, 0)
+      // A toast raised from the pop-up is drawn above its dimmed backdrop.
+      await page.locator('#cover-toast').tap()
+      await page.waitForSelector('.st-toast', { state: 'visible' })
+      const t = await box('.st-toast')
+      const onTop = await page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.st-toast'),
+        [t.x + t.width / 2, t.y + t.height / 2],
+      )
+      expect(onTop).toBe(true)
       await page.touchscreen.tap(187, 100)
       await gone('.st-cover')
       expect(errors).toEqual([])

@@ -120,6 +120,12 @@ describe('STRefreshView on a paged list', () => {
     const img = page.locator('[data-testid="st-empty-page"] img')
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
     await screenshot(page, 'kit-empty-page')
+    // On a tab page the frame fills the page above the tab bar, not the whole screen.
+    const [listBottom, pageBottom] = await page.evaluate(() => [
+      document.querySelector('[data-testid="st-refresh"]')!.getBoundingClientRect().bottom,
+      document.querySelector('#tab-page')!.getBoundingClientRect().bottom,
+    ])
+    expect(listBottom).toBeCloseTo(pageBottom, 0)
     await touchDrag(page, { x: X, y: 300 }, { x: X, y: 460 }, { steps: 14 })
     await touchDrag(page, { x: X, y: 600 }, { x: X, y: 440 }, { steps: 14 })
     expect(await page.getByText(/下拉刷新|释放以刷新|上拉加载|释放以加载更多/).count()).toBe(0)

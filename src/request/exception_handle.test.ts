@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { ExceptionHandle } from './exception_handle'
 import { NetResultModel, NetStatus } from './net_result_model'
 import { Application } from '@/public/utils/application'
+import { setSTLogEnabled } from '@/public/tool/st_log'
 
 const config = { headers: {} } as InternalAxiosRequestConfig
 
@@ -45,6 +46,24 @@ describe('ExceptionHandle.handleException', () => {
     expect(r.code).toBe(code)
     expect(r.message).toBe(message)
     expect(r.data).toBeUndefined()
+  })
+  it('writes the failure text to the diagnostics, never the request it carries', () => {
+    const withSecrets = {
+      headers: { Authorization: 'Bearer tok-SECRET' },
+      data: JSON.stringify({ name: 'zhangsan', password: 'Field@123' }),
+    } as unknown as InternalAxiosRequestConfig
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    setSTLogEnabled(true)
+    try {
+      ExceptionHandle.handleException(new AxiosError('Network Error', AxiosError.ERR_NETWORK, withSecrets))
+    } finally {
+      setSTLogEnabled(false)
+    }
+    expect(debug).toHaveBeenCalled()
+    const written = debug.mock.calls.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' ')).join('\n')
+    expect(written).toContain('Network Error')
+    for (const secret of ['tok-SECRET', 'Field@123']) expect(written).not.toContain(secret)
+    debug.mockRestore()
   })
 })
 

@@ -50,9 +50,10 @@ function result(code: string, message: string | undefined): NetResultModel {
 export const ExceptionHandle = {
   /** Maps any failure of the HTTP client to a result with status error, a code and a message. */
   handleException(error: unknown): NetResultModel {
-    const text = error instanceof Error ? error.message : String(error)
+    // Only the text: the failure object carries the request's headers and body (token, password).
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
     STLOG(text)
-    STLOG(error)
+    STLOG(text)
 
     if (axios.isCancel(error) || (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED)) {
       return result('1005', '')

@@ -93,8 +93,16 @@ describe('STTextFiled keys and focus', () => {
     w.unmount()
   })
 
-  it('obscured text uses a password input; several lines use a text area', () => {
-    expect(mount(STTextFiled, { props: { hintText: 'h', maxLine: 1, obscureText: true } }).find('input').attributes('type')).toBe('password')
-    expect(mount(STTextFiled, { props: { hintText: 'h', maxLine: null } }).find('textarea').exists()).toBe(true)
+  it.each([
+    ['one line, obscured', { maxLine: 1, obscureText: true }, 'input[type="password"]'],
+    // the default of two lines must not turn a hidden text into a clear text area
+    ['default lines, obscured', { obscureText: true }, 'input[type="password"]'],
+    ['unlimited lines', { maxLine: null }, 'textarea'],
+    ['default lines', {}, 'textarea'],
+    ['one line', { maxLine: 1 }, 'input[type="text"]'],
+  ])('%s', (_n, extra, selector) => {
+    const w = mount(STTextFiled, { props: { hintText: 'h', ...extra } })
+    expect(w.findAll('input, textarea')).toHaveLength(1)
+    expect(w.find(selector).exists()).toBe(true)
   })
 })

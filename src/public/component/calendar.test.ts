@@ -77,6 +77,16 @@ describe('TableRangeView', () => {
     expect(w.find('[data-date="2024-04-05"]').classes()).not.toContain('range-day--edge')
   })
 
+  it('keeps the taps when the parent passes the same range again, resets on a new one', async () => {
+    w = make({ rangeStart: new Date(2024, 2, 1) })
+    await tap('2024-03-09')
+    await w.setProps({ rangeStart: new Date(2024, 2, 1) })
+    expect(w.find('[data-date="2024-03-09"]').classes()).toContain('range-day--end')
+    await w.setProps({ rangeStart: new Date(2024, 2, 4) })
+    expect(w.find('[data-date="2024-03-09"]').classes()).not.toContain('range-day--end')
+    expect(w.find('[data-date="2024-03-04"]').classes()).toContain('range-day--start')
+  })
+
   it('ignores taps on days outside the bounds', async () => {
     w = make({ firstDay: '2024-03-10', lastDay: '2024-03-20', rangeStart: null })
     await tap('2024-03-05')

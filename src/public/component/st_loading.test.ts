@@ -41,3 +41,19 @@ describe('STLoading', () => {
     STLoading.hideHUD()
   })
 })
+
+describe('STLoading stacking', () => {
+  it('stays above a sheet opened late in a long session', async () => {
+    const { setGlobalZIndex } = await import('vant')
+    const { STBottomSheet } = await import('./st_bottom_sheet')
+    setGlobalZIndex(5000)
+    void STBottomSheet.showModelSheet(() => 'sheet')
+    await settle()
+    STLoading.showHUD()
+    await settle()
+    expect(Number($('.st-loading')?.style.zIndex)).toBeGreaterThan(Number($('.st-model-sheet')?.style.zIndex))
+    STLoading.hideHUD()
+    STBottomSheet.dismissDialog()
+    await settle(650)
+  })
+})

@@ -1,4 +1,5 @@
 import { createVNode, reactive, render } from 'vue'
+import { useGlobalZIndex } from 'vant'
 import STLoadingView from './STLoadingView.vue'
 
 export type LoadingMode = 'hidden' | 'spinner' | 'progress'
@@ -8,6 +9,8 @@ export interface LoadingState {
   text: string
   /** 0 to 1, progress form only. */
   fraction: number
+  /** Stacking order, taken when the indicator appears. */
+  zIndex: number
 }
 
 export interface LoadingConfig {
@@ -18,7 +21,7 @@ export interface LoadingConfig {
 }
 
 /** The one indicator of the process; the view reads it, the functions below write it. */
-export const loadingState: LoadingState = reactive({ mode: 'hidden', text: '', fraction: 0 })
+export const loadingState: LoadingState = reactive({ mode: 'hidden', text: '', fraction: 0, zIndex: 3000 })
 export const loadingConfig: LoadingConfig = reactive({ radius: 12, animated: false })
 
 let mounted = false
@@ -30,6 +33,11 @@ function ensureMounted(): void {
   host.className = 'st-loading-host'
   document.body.appendChild(host)
   render(createVNode(STLoadingView), host)
+}
+
+// Vant's popups take ever higher z-indexes; the indicator must stay above any open one.
+function raise(): void {
+  if (loadingState.mode === 'hidden') loadingState.zIndex = Math.max(3000, useGlobalZIndex())
 }
 
 function clamp01(n: number): number {
@@ -47,6 +55,7 @@ export function configLoading(): void {
 export const STLoading = {
   showHUD(): void {
     ensureMounted()
+    raise()
     loadingState.mode = 'spinner'
     loadingState.text = '正在加载中'
   },
@@ -55,6 +64,7 @@ export const STLoading = {
   },
   showProgress(text: string, fraction: number): void {
     ensureMounted()
+    raise()
     loadingState.mode = 'progress'
     loadingState.text = text ?? ''
     loadingState.fraction = clamp01(fraction)

@@ -1,4 +1,5 @@
 import { createVNode, defineComponent, h, onMounted, ref, render, type VNodeChild } from 'vue'
+import { useGlobalZIndex } from 'vant'
 import { getOverlayAppContext } from './st_overlay'
 import './st_screen_base_cover.css'
 
@@ -7,13 +8,14 @@ const CoverFrame = defineComponent({
   props: {
     build: { type: Function, required: true },
     onTapOutside: { type: Function, required: true },
+    zIndex: { type: Number, required: true },
   },
   setup(props) {
     const shown = ref(false)
     // Next frame so the backdrop fades in from transparent.
     onMounted(() => requestAnimationFrame(() => (shown.value = true)))
     return () =>
-      h('div', { class: ['st-cover', { 'st-cover--shown': shown.value }] }, [
+      h('div', { class: ['st-cover', { 'st-cover--shown': shown.value }], style: { zIndex: props.zIndex } }, [
         h('div', { class: 'st-cover__free', onClick: () => props.onTapOutside() }),
         h('div', { class: 'st-cover__content' }, [(props.build as () => VNodeChild)()]),
       ])
@@ -40,7 +42,9 @@ export abstract class STScreenBaseCover {
     host.className = 'st-cover-host'
     document.body.appendChild(host)
     this.host = host
-    const vnode = createVNode(CoverFrame, { build: () => this.buildWidget(), onTapOutside: () => this.dismiss() })
+    // Vant's own counter: above every open sheet, and below the toasts and dialogs opened from it.
+    const zIndex = useGlobalZIndex()
+    const vnode = createVNode(CoverFrame, { build: () => this.buildWidget(), onTapOutside: () => this.dismiss(), zIndex })
     const ctx = getOverlayAppContext()
     if (ctx) vnode.appContext = ctx
     render(vnode, host)

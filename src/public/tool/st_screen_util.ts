@@ -34,6 +34,18 @@ function applyVars(): void {
   s.setProperty('--st-w', `${screenW / DESIGN_W}px`)
   s.setProperty('--st-h', `${screenH / DESIGN_H}px`)
   s.setProperty('--st-screen-h', `${screenH}px`)
+  applyKeyboardVar()
+}
+
+/**
+ * How much the on-screen keyboard took off the window (0 when closed): frames that must not
+ * shrink add it back to the height of their container. A width change is a rotation, not a keyboard.
+ */
+function applyKeyboardVar(): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return
+  const sameWidth = Math.abs((window.innerWidth || screenW) - screenW) < 1
+  const taken = sameWidth ? Math.max(0, screenH - (window.innerHeight || screenH)) : 0
+  document.documentElement.style.setProperty('--st-keyboard-h', `${taken}px`)
 }
 
 /** Reads the screen size and publishes the unit scales as CSS variables. */
@@ -42,6 +54,7 @@ export function initScreenUtil(): Promise<void> {
     screenW = window.innerWidth || DESIGN_W
     screenH = window.innerHeight || DESIGN_H
     applyVars()
+    window.addEventListener('resize', applyKeyboardVar)
     window.addEventListener('orientationchange', () => {
       setTimeout(() => {
         screenW = window.innerWidth || DESIGN_W

@@ -59,6 +59,22 @@ describe('STRefreshView', () => {
     expect(wrapper.text()).toContain(text)
   })
 
+  it('keeps "刷新失败" while the header slides away after its second', async () => {
+    vi.useFakeTimers()
+    try {
+      const { refreshController: c, wrapper } = view({ refreshOnStart: true })
+      await nextTick()
+      c.finishRefresh(false)
+      await nextTick()
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(c.state.header).toBe('idle')
+      expect(wrapper.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe('刷新失败')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the no-more-data footer', async () => {
     const { refreshController: c, wrapper } = view()
     c.callLoad()

@@ -36,9 +36,10 @@ describe('usePagedList', () => {
     expect(p.list.value).toHaveLength(40)
     expect(p.refreshController.noMore).toBe(true)
 
-    // The view refuses pull-up now; a refresh starts from page 1 again and pull-up asks for 2.
-    p.refreshController.resetFooter()
+    // The view refuses pull-up now; a refresh (here started by code) starts from page 1 again
+    // and pull-up asks for 2.
     await p.onRefresh()
+    expect(p.refreshController.noMore).toBe(false)
     await p.onLoading()
     expect(calls.map(([i]) => i)).toEqual([1, 2, 3, 1, 2])
     expect(p.list.value).toHaveLength(40)

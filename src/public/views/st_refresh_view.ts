@@ -135,6 +135,8 @@ export function usePagedList<T>(fetchPage: STPageFetch<T>, opts: PagedListOption
     const before = index.value
     index.value = next
     busy.value = true
+    // A refresh started by code (not by pulling) must also allow pull-up again.
+    if (replace) refreshController.resetFooter()
     let items: T[] | null | undefined = null
     try {
       items = await fetchPage(next, size)

@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { closeToast, setGlobalZIndex } from 'vant'
+import { STScreenBaseCover } from './st_screen_base_cover'
+import { STBottomSheet } from './st_bottom_sheet'
+import { openOverlayCount } from './st_overlay'
+import { STToast } from '@/public/tool/st_toast'
+import { $, $$, settle } from './test_helpers'
+
+class Panel extends STScreenBaseCover {
+  buildWidget() {
+    return h('div', { class: 'panel' }, 'panel')
+  }
+}
+
+const z = (sel: string): number => Number($(sel)?.style.zIndex)
+
+afterEach(async () => {
+  closeToast()
+  while (openOverlayCount()) STBottomSheet.dismissDialog()
+  await settle(650)
+})
+
+describe('STScreenBaseCover', () => {
+  it('shows once, under a free tap area that dismisses it', async () => {
+    const cover = new Panel()
+    cover.show()
+    cover.show()
+    await settle()
+    expect($$('.st-cover')).toHaveLength(1)
+    expect($('.st-cover__content .panel')).toBeTruthy()
+    $('.st-cover__free')!.click()
+    await settle()
+    expect($('.st-cover')).toBeNull()
+    expect(cover.isShowing).toBe(false)
+  })
+
+  it('opens above a sheet opened late in a long session, and its toasts show above it', async () => {
+    // Every popup shown so far has raised Vant's stacking counter.
+    setGlobalZIndex(4000)
+    void STBottomSheet.showModelSheet(() => h('b', 'sheet'))
+    await settle()
+    const cover = new Panel()
+    cover.show()
+    await settle()
+    expect(z('.st-cover')).toBeGreaterThan(z('.st-model-sheet'))
+    STToast.show('请选择日期')
+    await settle()
+    expect(z('.van-toast')).toBeGreaterThan(z('.st-cover'))
+    cover.dismiss()
+  })
+})
