@@ -1,7 +1,7 @@
 import '@/assets/styles/global.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import AppComponent from '@/AppComponent.vue'
 import { createAppRouter } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
@@ -27,6 +27,8 @@ async function init(): Promise<boolean> {
       await StatusBar.setBackgroundColor({ color: '#00000000' })
       await StatusBar.setStyle({ style: Style.Light })
       await StatusBar.show()
+      // Light icons on the navigation bar; its colour belongs to the edge-to-edge system theme.
+      await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar })
     } catch (e) {
       STLOG(e)
     }

@@ -94,9 +94,9 @@ describe('the update dialog', () => {
     expect(buttons()).toEqual(['立即升级'])
 
     const steps: [string, string | undefined][] = [
-      ['5', 'calc(5 * 288 / 100 * var(--st-w))'],
-      ['7', 'calc(5 * 288 / 100 * var(--st-w))'],
-      ['10', 'calc(10 * 288 / 100 * var(--st-w))'],
+      ['5', '5%'],
+      ['7', '5%'],
+      ['10', '10%'],
     ]
     for (const [value, expected] of steps) {
       emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value })

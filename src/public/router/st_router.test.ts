@@ -36,7 +36,8 @@ describe('the root gate', () => {
 describe('openWebPage', () => {
   it('opens the page in a new browser tab while the viewer route is absent', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
-    createAppRouter()
+    const router = createAppRouter()
+    if (router.hasRoute('/web/webview')) router.removeRoute('/web/webview')
     openWebPage('隐私政策', 'https://help.example/help/privacy')
     expect(open).toHaveBeenCalledWith('https://help.example/help/privacy', '_blank')
   })
@@ -44,7 +45,8 @@ describe('openWebPage', () => {
   it('goes through the viewer route once it exists', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const router = createAppRouter()
-    router.addRoute({ path: '/web/webview', component: { render: () => null } })
+    if (router.hasRoute('/web/webview')) router.removeRoute('/web/webview')
+    router.addRoute({ path: '/web/webview', name: '/web/webview', component: { render: () => null } })
     openWebPage('用户使用协议', '/help/userterms')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/web/webview'))
     expect(router.currentRoute.value.query).toEqual({ title: '用户使用协议', url: '/help/userterms' })

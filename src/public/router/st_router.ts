@@ -5,16 +5,40 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
-import { watch } from 'vue'
+import { watch, type Component } from 'vue'
 import { Application } from '@/public/utils/application'
 
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
 export const MiddlePageVC: NavigationGuardWithThis<undefined> = () => (Application.instance.isLogin ? true : '/login')
 
-// The route table, in order. Pages load lazily per route.
+// Full-screen pages of the feature modules, found by their file name (`AddDevicePage.vue`).
+const modulePages = import.meta.glob<Component>('@/modules/**/*Page.vue', { import: 'default' })
+
+// Routes after "/login", in table order, with the page each opens.
+const pageRoutes: readonly [path: string, page: string][] = [
+  ['/device', 'DevicePage'],
+  ['/add_engineering', 'AddEngineeringPage'],
+  ['/add_device', 'AddDevicePage'],
+  ['/device/log', 'VideoLogPage'],
+  ['/add/project', 'ProjectSearchPage'],
+  ['/map/select', 'MapSelectPage'],
+  ['/device/edit', 'VideoLogEditPage'],
+  ['/cal/ele', 'CalPage'],
+  ['/web/webview', 'WebViewiAppPage'],
+]
+
+function pageLoader(page: string): (() => Promise<Component>) | undefined {
+  return Object.entries(modulePages).find(([file]) => file.endsWith(`/${page}.vue`))?.[1]
+}
+
+// The route table, in order. Pages load lazily per route; a page not in this build has no route yet.
 export const routers: RouteRecordRaw[] = [
   { path: '/', name: '/', component: () => import('@/public/main/MyTabBar.vue'), beforeEnter: MiddlePageVC, meta: { transition: 'none' } },
   { path: '/login', name: '/login', component: () => import('@/modules/other/LoginPage.vue') },
+  ...pageRoutes.flatMap(([path, page]): RouteRecordRaw[] => {
+    const component = pageLoader(page)
+    return component ? [{ path, name: path, component }] : []
+  }),
 ]
 
 let current: Router | undefined
