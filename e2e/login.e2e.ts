@@ -176,6 +176,10 @@ describe('sign-in and the shell', () => {
     await card.getByText('新版本说明').waitFor()
     expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['暂不升级', '立即升级'])
     await page.waitForTimeout(400)
+    // 40 units from both screen edges on the 375-wide screen.
+    const box = (await card.boundingBox())!
+    expect(Math.round(box.x)).toBe(40)
+    expect(Math.round(box.width)).toBe(295)
     await screenshot(page, 'update-dialog')
     await card.getByText('暂不升级').click()
     await card.waitFor({ state: 'detached' })
