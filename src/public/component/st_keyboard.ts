@@ -14,6 +14,9 @@ export interface ViewportLike {
 const MIN_KEYBOARD_PX = 80
 
 const height = ref(0)
+// The part of the keyboard that lies over the page: less than its height when the
+// WebView itself shrinks for the keyboard (Android's adjustResize), so nothing is lifted twice.
+const overlap = ref(0)
 let users = 0
 let stop: (() => void) | null = null
 let viewportOverride: ViewportLike | null = null
@@ -24,6 +27,7 @@ function startWeb(): () => void {
   const update = (): void => {
     const covered = window.innerHeight - vv.height - vv.offsetTop
     height.value = covered >= MIN_KEYBOARD_PX ? Math.round(covered) : 0
+    overlap.value = height.value
   }
   vv.addEventListener('resize', update)
   vv.addEventListener('scroll', update)
@@ -35,11 +39,29 @@ function startWeb(): () => void {
 }
 
 function startNative(): () => void {
+  let baseline = window.innerHeight
+  const update = (): void => {
+    const shrunk = Math.max(0, baseline - window.innerHeight)
+    overlap.value = Math.max(0, height.value - shrunk)
+  }
   const handles: Promise<PluginListenerHandle>[] = [
-    Keyboard.addListener('keyboardWillShow', (info) => (height.value = info.keyboardHeight)),
-    Keyboard.addListener('keyboardWillHide', () => (height.value = 0)),
+    Keyboard.addListener('keyboardWillShow', (info) => {
+      height.value = info.keyboardHeight
+      update()
+    }),
+    Keyboard.addListener('keyboardWillHide', () => {
+      height.value = 0
+      overlap.value = 0
+    }),
+    Keyboard.addListener('keyboardDidHide', () => {
+      baseline = window.innerHeight
+    }),
   ]
-  return () => handles.forEach((p) => p.then((h) => h.remove()).catch(() => {}))
+  window.addEventListener('resize', update)
+  return () => {
+    window.removeEventListener('resize', update)
+    handles.forEach((p) => p.then((h) => h.remove()).catch(() => {}))
+  }
 }
 
 function start(): void {
@@ -47,14 +69,16 @@ function start(): void {
 }
 
 /**
- * Height in px of the on-screen keyboard while at least one caller watches it.
+ * Height in px of the on-screen keyboard while at least one caller watches it, and how much
+ * of it covers the page (what a bottom sheet must rise by).
  * Call release() when the watcher goes away.
  */
-export function watchKeyboard(): { height: Readonly<Ref<number>>; release: () => void } {
+export function watchKeyboard(): { height: Readonly<Ref<number>>; overlap: Readonly<Ref<number>>; release: () => void } {
   if (users++ === 0) start()
   let released = false
   return {
     height: readonly(height),
+    overlap: readonly(overlap),
     release() {
       if (released) return
       released = true
@@ -62,6 +86,7 @@ export function watchKeyboard(): { height: Readonly<Ref<number>>; release: () =>
         stop?.()
         stop = null
         height.value = 0
+        overlap.value = 0
       }
     },
   }

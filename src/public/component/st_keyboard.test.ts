@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+// The native path: the plugin reports the keyboard's height, the WebView may shrink as well.
+const listeners: Record<string, (info?: { keyboardHeight: number }) => void> = {}
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    addListener: (name: string, fn: (info?: { keyboardHeight: number }) => void) => {
+      listeners[name] = fn
+      return Promise.resolve({ remove: () => Promise.resolve() })
+    },
+  },
+}))
+
+function setInnerHeight(px: number): void {
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: px })
+  window.dispatchEvent(new Event('resize'))
+}
+
+describe('keyboard watch on Android', () => {
+  afterEach(() => setInnerHeight(812))
+
+  it.each([
+    ['the WebView keeps its size', 812, 300],
+    ['the WebView shrinks by the whole keyboard', 512, 0],
+    ['the WebView shrinks by part of it', 712, 200],
+  ])('%s (window %i px): a 300 px keyboard lifts a sheet by %i px', async (_label, innerAfter, expected) => {
+    setInnerHeight(812)
+    const { watchKeyboard } = await import('./st_keyboard')
+    const kb = watchKeyboard()
+    listeners.keyboardWillShow({ keyboardHeight: 300 })
+    setInnerHeight(innerAfter)
+    expect(kb.height.value).toBe(300)
+    expect(kb.overlap.value).toBe(expected)
+    listeners.keyboardWillHide()
+    expect(kb.overlap.value).toBe(0)
+    kb.release()
+  })
+})
