@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/public/main/MyTabBar.vue', () => ({ default: { name: 'MyTabBar', render: () => null } }))
 vi.mock('@/modules/other/LoginPage.vue', () => ({ default: { name: 'LoginPage', render: () => null } }))
 
-const { createAppRouter } = await import('./st_router')
+const { createAppRouter, pageTransitionOf } = await import('./st_router')
 const { openWebPage } = await import('./open_web_page')
 const { Application } = await import('@/public/utils/application')
 
@@ -51,5 +51,20 @@ describe('openWebPage', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/web/webview'))
     expect(router.currentRoute.value.query).toEqual({ title: '用户使用协议', url: '/help/userterms' })
     expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('page transitions', () => {
+  const page = (path: string, transition?: string) => ({ path, meta: transition ? { transition } : {}, matched: [{}] })
+  const start = { path: '/', meta: {}, matched: [] }
+
+  it.each([
+    ['the first page of the app', page('/login'), start, false, ''],
+    ['opening a page over the shell', page('/add_device'), page('/', 'none'), false, 'st-page-forward'],
+    ['closing it again', page('/', 'none'), page('/add_device'), true, 'st-page-back'],
+    ['opening the shell after login', page('/', 'none'), page('/login'), false, ''],
+    ['the login page after sign-out', page('/login'), page('/', 'none'), false, ''],
+  ])('%s', (_label, to, from, back, expected) => {
+    expect(pageTransitionOf(to, from, back)).toBe(expected)
   })
 })

@@ -5,7 +5,7 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
-import { watch, type Component } from 'vue'
+import { ref, watch, type Component } from 'vue'
 import { Application } from '@/public/utils/application'
 
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
@@ -43,6 +43,24 @@ export const routers: RouteRecordRaw[] = [
 
 let current: Router | undefined
 
+/** The page transition of the navigation in progress: '' for none. */
+export const stPageTransition = ref('')
+
+/**
+ * "/" opens without a transition, and so does the login page, which only ever opens through the
+ * gate of "/". Other pages slide in when opened and out when closed.
+ */
+export function pageTransitionOf(
+  to: { path: string; meta: { transition?: unknown } },
+  from: { path: string; meta: { transition?: unknown }; matched: readonly unknown[] },
+  back: boolean,
+): string {
+  if (from.matched.length === 0) return ''
+  const page = back ? from : to
+  if (page.meta.transition === 'none' || page.path === '/login') return ''
+  return back ? 'st-page-back' : 'st-page-forward'
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), routes: routers })
   // Opening "/" again while already on it is no navigation, so the gate would not run when the
@@ -53,6 +71,13 @@ export function createAppRouter(): Router {
       if (!isLogin && current === router && router.currentRoute.value.path === '/') void router.replace('/login')
     },
   )
+  let lastPosition = 0
+  router.afterEach((to, from) => {
+    const state = typeof window !== 'undefined' ? (window.history.state as { position?: number } | null) : null
+    const position = typeof state?.position === 'number' ? state.position : lastPosition
+    stPageTransition.value = pageTransitionOf(to, from, position < lastPosition)
+    lastPosition = position
+  })
   current = router
   return router
 }
