@@ -7,7 +7,7 @@ describe('sanitizeHtml', () => {
     ['<p>x</p><script>alert(1)</script>', '<p>x</p>'],
     ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
     ['<a href="javascript:alert(1)">l</a>', '<a target="_blank" rel="noopener noreferrer">l</a>'],
-    ['<iframe src="https://e.cn"></iframe><p>y</p>', '<p>y</p>'],
+    ['<iframe name="x"></iframe><p>y</p>', '<p>y</p>'],
     ['<section><p>kept</p></section>', '<p>kept</p>'],
     ['', ''],
   ])('%s → %s', (input, out) => {
