@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { Capacitor } from '@capacitor/core'
 import { closeTopOverlay } from '@/public/component/st_overlay'
 
 // Routes at the bottom of the stack: the system back action there leaves the app.
@@ -16,7 +17,6 @@ export function handleBackAction(router: Router, exitApp: () => void): void {
 
 /** On Android the listener replaces the default back behaviour; the web has no such action. */
 export async function installBackHandler(router: Router): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core')
   if (!Capacitor.isNativePlatform()) return
   const { App } = await import('@capacitor/app')
   await App.addListener('backButton', () => handleBackAction(router, () => void App.exitApp()))
