@@ -19,6 +19,12 @@ const platform = await startPlatform({
   adminPassword: env.DEMO_ADMIN_PASSWORD,
   fieldPassword: env.DEMO_FIELD_PASSWORD,
   corsOrigins: env.CORS_ORIGINS,
+}).catch((error) => {
+  if (error?.code === 'EADDRINUSE') {
+    console.error(`Port ${error.port ?? env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
+    process.exit(1)
+  }
+  throw error
 })
 
 const { config } = platform
