@@ -5,6 +5,7 @@ import { STToast } from '@/public/tool/st_toast'
 import { APIType, type Method } from './http_api_url'
 import { ExceptionHandle } from './exception_handle'
 import { HttpRequestManager } from './http_request_manager'
+import { isJsonMap as isMap } from '@/public/utils/json_read'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
 
 export interface RequestOptions {
@@ -24,7 +25,6 @@ export type ProgressCallback = (sent: number, total: number) => void
 const UPLOAD_PATH = '/Upload/UploadFiles'
 const UNKNOWN_TEXT = '未知错误'
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Text after the last "/" (the whole text when there is none). */
 export function fileNameOf(path: string): string {

@@ -16,13 +16,11 @@ import {
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
+import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
 import { UserInfo } from './model/user_info'
 import LoginConsentText from './views/LoginConsentText.vue'
 
-type Json = Record<string, unknown>
-
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+const textOf = (v: unknown): string => readText(v) ?? ''
 
 /** Refusals after which the current picture code is spent and a new one is fetched. */
 export const CODE_REFUSED = '验证码不存在或已过期！'

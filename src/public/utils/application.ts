@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { STLOG } from '@/public/tool/st_log'
 import { UserInfo } from '@/modules/other/model/user_info'
 import { SharedPreferencesUtils, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
+import { isJsonMap as isMap, type JsonMap } from './json_read'
 
 export interface PackageInfo {
   appName: string
@@ -12,9 +13,7 @@ export interface PackageInfo {
   buildNumber: string
 }
 
-type JsonMap = Record<string, unknown>
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The process-wide session. */
 export class Application {

@@ -1,11 +1,6 @@
 // Release records of the update check ("/Update/Check").
 
-type Json = Record<string, unknown>
-
-const int = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? v : undefined)
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v)
+import { isJsonMap, orNull, readBool as bool, readInt as int, readText as text, type JsonMap as Json } from '@/public/utils/json_read'
 
 /** One published release. */
 export class AppData {
@@ -78,7 +73,7 @@ export class AppCheckInfo {
     info.status = int(j.status)
     info.message = text(j.message)
     if (Array.isArray(j.data)) {
-      info.data = j.data.map((e) => AppData.fromJson(e !== null && typeof e === 'object' ? (e as Json) : {}))
+      info.data = j.data.map((e) => AppData.fromJson(isJsonMap(e) ? e : {}))
     }
     info.count = int(j.count)
     return info

@@ -1,11 +1,6 @@
 // The signed-in user: the reply body of "/User/UserInfo", also kept whole under "kUserInfo".
 
-type Json = Record<string, unknown>
-
-const int = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined)
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isJsonMap as isMap, orNull, readBool as bool, readInt as int, readText as text, type JsonMap as Json } from '@/public/utils/json_read'
 
 export class Data {
   id?: number
@@ -32,14 +27,14 @@ export class Data {
 
   toJson(): Json {
     return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      nickName: this.nickName ?? null,
-      enabled: this.enabled ?? null,
-      role: this.role ?? null,
-      depart: this.depart ?? null,
-      area: this.area ?? null,
-      editDate: this.editDate ?? null,
+      id: orNull(this.id),
+      name: orNull(this.name),
+      nickName: orNull(this.nickName),
+      enabled: orNull(this.enabled),
+      role: orNull(this.role),
+      depart: orNull(this.depart),
+      area: orNull(this.area),
+      editDate: orNull(this.editDate),
     }
   }
 }
@@ -58,7 +53,7 @@ export class UserInfo {
   }
 
   toJson(): Json {
-    const json: Json = { status: this.status ?? null, message: this.message ?? null }
+    const json: Json = { status: orNull(this.status), message: orNull(this.message) }
     if (this.data) json.data = this.data.toJson()
     return json
   }
