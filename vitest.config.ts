@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Unit and component tests: everything beside the code, happy-dom by default.
 export default mergeConfig(viteConfig, defineConfig({

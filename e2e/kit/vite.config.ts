@@ -1,6 +1,6 @@
 import { defineConfig, mergeConfig } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
-import base from '../../vite.config'
+import base from '../../vite.config.ts'
 
 // The kit test page: interface pieces on their own, for browser tests only. Never shipped.
 export default mergeConfig(base, defineConfig({
