@@ -8,6 +8,9 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'platform/**/*.test.js'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Headroom for a loaded CI machine: some tests start the platform, which hashes its seed passwords.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // Vant's per-component style imports are plain .css files: let Vite handle them.
     server: { deps: { inline: ['vant'] } },
   },

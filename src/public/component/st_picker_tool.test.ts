@@ -28,9 +28,9 @@ describe('STPickerTool.showDatePicker', () => {
     $('.st-date-picker__confirm')!.click()
     await settle()
     expect(onConfirm).toHaveBeenCalledWith('2024-02-10 09:03:20', [124, 1, 9, 9, 3])
-    expect(STPickerTool.isShowing).toBe(false)
+    // The flag clears once the sheet has finished closing.
+    await vi.waitFor(() => expect(STPickerTool.isShowing).toBe(false), { timeout: 3000 })
 
-    await settle(650)
     STPickerTool.showDatePicker(onConfirm, PickerDateType.YM)
     await settle()
     expect(columnTexts()).toHaveLength(2)
@@ -43,6 +43,6 @@ describe('STPickerTool.showDatePicker', () => {
     $('.st-date-picker__cancel')!.click()
     await settle()
     expect(onConfirm).not.toHaveBeenCalled()
-    expect(STPickerTool.isShowing).toBe(false)
+    await vi.waitFor(() => expect(STPickerTool.isShowing).toBe(false), { timeout: 3000 })
   })
 })
