@@ -13,6 +13,10 @@ describe('sign-in when the service issues no picture code', () => {
 
     await page.getByTestId('login-account').locator('input').fill(FIELD.name)
     await page.getByTestId('login-password').locator('input').fill(FIELD.password)
+    // A tap on no control closes the keyboard: the field loses the focus.
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT')
+    await page.touchscreen.tap(187, 700)
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY')
     await page.getByTestId('login-agree').click()
     // Without a code the button stays grey, but a tap still signs in.
     const grey = await page.getByTestId('login-button').evaluate((el) => getComputedStyle(el).backgroundColor)
