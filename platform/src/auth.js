@@ -31,9 +31,13 @@ export function hashToken(token) {
 }
 
 /** Creates a session token; only its hash is kept. */
+// Expired tokens are kept for a while so that they still answer "405" (expired) rather than 401.
+const EXPIRED_KEPT_MS = 30 * 24 * 3600 * 1000
+
 export function issueToken(db, userId, { ttlHours, now }) {
   const token = randomBytes(32).toString('hex')
   const created = now()
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(created - EXPIRED_KEPT_MS)
   db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
   return token
