@@ -150,3 +150,6 @@ export function closeTopOverlay(result?: unknown): boolean {
 export function openOverlayCount(): number {
   return stack.filter((c) => !c.closing).length
 }
+
+/** The dimmed backdrop under every dialog and sheet. */
+export const OVERLAY_BACKDROP_STYLE = Object.freeze({ background: 'rgba(0, 0, 0, 0.54)' })
