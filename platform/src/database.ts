@@ -1,185 +1,77 @@
-// SQLite storage: versioned schema, first-start demo data, small data helpers.
+// SQLite storage: the domains' named migrations, their first-start demo rows, shared helpers.
 import Database from 'better-sqlite3'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
-import { hashPasswordSync } from './auth.js'
+import type { PlatformConfig, PlatformLog } from './config.ts'
+import type { Db, Domain } from './domain.ts'
 
-// Each entry moves the schema one version up; never edit a released entry, append a new one.
-const MIGRATIONS = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL UNIQUE,
-    nick_name TEXT NOT NULL DEFAULT '',
-    password_hash TEXT NOT NULL,
-    password_salt TEXT NOT NULL,
-    enabled INTEGER NOT NULL DEFAULT 1,
-    role INTEGER NOT NULL DEFAULT 0,
-    depart INTEGER NOT NULL DEFAULT 0,
-    area INTEGER NOT NULL DEFAULT 0,
-    is_bg_user INTEGER NOT NULL DEFAULT 0,
-    edit_date TEXT NOT NULL
-  );
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_user ON tokens(user_id);
-  CREATE TABLE verify_codes (
-    code_key TEXT PRIMARY KEY,
-    code_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE TABLE releases (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    title TEXT NOT NULL DEFAULT '',
-    submit_date TEXT NOT NULL,
-    type INTEGER NOT NULL DEFAULT 0,
-    type_name TEXT NOT NULL DEFAULT '',
-    version TEXT NOT NULL,
-    bh TEXT NOT NULL DEFAULT '',
-    path TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    is_force INTEGER NOT NULL DEFAULT 0,
-    dep TEXT NOT NULL DEFAULT '',
-    edit_date TEXT NOT NULL,
-    edit_by TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE files (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    bh TEXT NOT NULL UNIQUE,
-    original_name TEXT NOT NULL,
-    stored_name TEXT NOT NULL,
-    mime TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    post_time TEXT NOT NULL,
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
-  );
-  `,
-]
+const pad = (n: number): string => String(n).padStart(2, '0')
 
-export const SCHEMA_VERSION = MIGRATIONS.length
-
-export const RELEASE_FILE = 'tinglan-pm-1.0.1.apk'
-
-const pad = (n) => String(n).padStart(2, '0')
-export function formatDateTime(ms) {
+/** "YYYY-MM-DD HH:mm:ss" in local time, the platform's date-time text. */
+export function formatDateTime(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDatabase(dataDir, seedOptions) {
+export const DATABASE_FILE = 'platform.sqlite'
+
+interface OpenOptions {
+  domains: readonly Domain[]
+  config: PlatformConfig
+  now: () => number
+  log: PlatformLog
+}
+
+/** Opens (creating when needed) the database and applies every domain's pending migrations, then new domains' seeds. */
+export function openDatabase(dataDir: string, { domains, config, now, log }: OpenOptions): Db {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'platform.sqlite'))
+  const db = new Database(join(dataDir, DATABASE_FILE))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  const from = db.pragma('user_version', { simple: true })
-  if (from > SCHEMA_VERSION) {
+  try {
+    db.transaction(() => migrate(db, domains, { config, now, log }))()
+  } catch (err) {
     db.close()
-    throw new Error(`database schema version ${from} is newer than this platform (${SCHEMA_VERSION})`)
+    throw err
   }
-  const migrate = db.transaction(() => {
-    for (let v = from; v < SCHEMA_VERSION; v++) {
-      db.exec(MIGRATIONS[v])
-      db.pragma(`user_version = ${v + 1}`)
-    }
-    if (from === 0) seedDemoData(db, seedOptions)
-  })
-  migrate()
-  ensureReleasePackage(join(dataDir, 'releases'))
   return db
 }
 
-function seedDemoData(db, { adminPassword, fieldPassword, now }) {
+function migrate(db: Db, domains: readonly Domain[], { config, now, log }: Omit<OpenOptions, 'domains'>): void {
+  const tracked = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const stamp = formatDateTime(now())
-  const insertUser = db.prepare(`
-    INSERT INTO users (name, nick_name, password_hash, password_salt, enabled, role, depart, area, is_bg_user, edit_date)
-    VALUES (@name, @nickName, @hash, @salt, 1, @role, @depart, @area, @isbgUser, @editDate)`)
-  const admin = hashPasswordSync(adminPassword)
-  insertUser.run({ name: 'admin', nickName: '管理员', ...admin, role: 1, depart: 1, area: 1, isbgUser: 1, editDate: stamp })
-  const field = hashPasswordSync(fieldPassword)
-  insertUser.run({ name: 'zhangsan', nickName: '张三', ...field, role: 2, depart: 2, area: 3, isbgUser: 0, editDate: stamp })
 
-  addRelease(db, {
-    title: '汀岚项目管理平台 V1.0.1',
-    submitDate: stamp,
-    type: 0,
-    typeName: '安卓',
-    version: '1.0.1',
-    bh: 'FB20250101',
-    path: `/files/releases/${RELEASE_FILE}`,
-    content: [
-      '<p><strong>本次更新内容：</strong></p>',
-      '<ol>',
-      '<li>工程施工列表新增按登记时间筛选；</li>',
-      '<li>视频设备支持申请解绑与审核；</li>',
-      '<li>优化现场图片上传速度，上传时显示进度；</li>',
-      '<li>修复部分机型上定位偏移的问题。</li>',
-      '</ol>',
-      '<p>建议在 Wi-Fi 环境下升级。</p>',
-    ].join(''),
-    isForce: false,
-    dep: '信息中心',
-    editDate: stamp,
-    editBy: '管理员',
-  })
-}
+  // A database of the older single-list schema: what it already holds counts as applied, and seeded.
+  const legacyVersion = Number(db.pragma('user_version', { simple: true }))
+  if (!tracked && legacyVersion > 0) {
+    for (const domain of domains) {
+      for (const m of domain.migrations ?? []) {
+        if (m.legacyVersion !== undefined && m.legacyVersion <= legacyVersion) record.run(`${domain.name}/${m.name}`, stamp)
+      }
+    }
+  }
 
-function ensureReleasePackage(dir) {
-  mkdirSync(dir, { recursive: true })
-  const file = join(dir, RELEASE_FILE)
-  // A stand-in package: large enough for a download to report progress.
-  if (!existsSync(file)) writeFileSync(file, Buffer.concat([Buffer.from('PK\u0003\u0004'), randomBytes(384 * 1024)]))
-}
+  const applied = new Set((db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name))
+  const known = new Set<string>()
+  const fresh: Domain[] = []
+  for (const domain of domains) {
+    const steps = domain.migrations ?? []
+    const names = steps.map((m) => `${domain.name}/${m.name}`)
+    if (new Set(names).size !== names.length) throw new Error(`domain ${domain.name} names a migration twice`)
+    names.forEach((n) => known.add(n))
+    if (names.length > 0 && names.every((n) => !applied.has(n))) fresh.push(domain)
+    steps.forEach((m, i) => {
+      const name = names[i] ?? m.name
+      if (applied.has(name)) return
+      if (typeof m.up === 'string') db.exec(m.up)
+      else m.up(db)
+      record.run(name, stamp)
+    })
+  }
+  const unknown = [...applied].filter((n) => !known.has(n))
+  if (unknown.length) log.warn(`[platform] the database holds migrations this platform does not know: ${unknown.join(', ')}`)
 
-/** Publishes a release; missing members take neutral values. Returns its id. */
-export function addRelease(db, release) {
-  const stamp = formatDateTime(Date.now())
-  const info = db.prepare(`
-    INSERT INTO releases (title, submit_date, type, type_name, version, bh, path, content, is_force, dep, edit_date, edit_by)
-    VALUES (@title, @submitDate, @type, @typeName, @version, @bh, @path, @content, @isForce, @dep, @editDate, @editBy)`).run({
-    title: release.title ?? '',
-    submitDate: release.submitDate ?? stamp,
-    type: release.type ?? 0,
-    typeName: release.typeName ?? '安卓',
-    version: String(release.version),
-    bh: release.bh ?? '',
-    path: release.path ?? '',
-    content: release.content ?? '',
-    isForce: release.isForce ? 1 : 0,
-    dep: release.dep ?? '',
-    editDate: release.editDate ?? stamp,
-    editBy: release.editBy ?? '',
-  })
-  return Number(info.lastInsertRowid)
-}
-
-export function clearReleases(db) {
-  db.prepare('DELETE FROM releases').run()
-}
-
-/** Releases for one platform type (all when `type` is undefined), newest first. */
-export function listReleases(db, type) {
-  const rows = type === undefined
-    ? db.prepare('SELECT * FROM releases ORDER BY submit_date DESC, id DESC').all()
-    : db.prepare('SELECT * FROM releases WHERE type = ? ORDER BY submit_date DESC, id DESC').all(type)
-  return rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    submitDate: r.submit_date,
-    type: r.type,
-    typeName: r.type_name,
-    version: r.version,
-    bh: r.bh,
-    path: r.path,
-    content: r.content,
-    isForce: r.is_force === 1,
-    dep: r.dep,
-    editDate: r.edit_date,
-    editBy: r.edit_by,
-  }))
+  for (const domain of fresh) domain.seed?.({ db, config, now })
 }

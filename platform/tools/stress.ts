@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { PNG } from 'pngjs'
-import { renderCaptcha } from '../src/captcha.js'
+import { renderCaptcha } from '../src/domains/account/captcha.ts'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argv = process.argv.slice(2)

@@ -2,19 +2,23 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { fail } from '../envelope.js'
-import { contentTypeOf, STORED_NAME } from '../files.js'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { RoutesPlugin } from '../../domain.ts'
+import { fail } from '../../envelope.ts'
+import { contentTypeOf, STORED_NAME } from './files.ts'
 
 const SCRIPTABLE = /^(image\/svg\+xml|text\/)/
 const RELEASE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
-export default async function fileRoutes(app, { ctx }) {
+const fileRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, releasesDir } = ctx
-  const findUpload = db.prepare('SELECT stored_name AS storedName, original_name AS name, mime FROM files WHERE stored_name = ?')
+  const findUpload = db.prepare<[string], { storedName: string; name: string; mime: string }>(
+    'SELECT stored_name AS storedName, original_name AS name, mime FROM files WHERE stored_name = ?')
 
-  const notFound = (request, reply) => reply.code(404).send(fail(request, '文件不存在', '404'))
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => reply.code(404).send(fail(request, '文件不存在', '404'))
 
-  async function sendFile(reply, path, type, downloadName) {
+  async function sendFile(reply: FastifyReply, path: string, type: string, downloadName: string): Promise<boolean> {
     let info
     try {
       info = await stat(path)
@@ -34,15 +38,18 @@ export default async function fileRoutes(app, { ctx }) {
     return true
   }
 
-  app.get('/files/*', async (request, reply) => {
-    const segments = String(request.params['*'] ?? '').split('/')
-    if (segments.length === 2 && STORED_NAME.test(segments[1])) {
-      const row = findUpload.get(segments[1])
+  app.get('/files/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (request, reply) => {
+    const segments = request.params['*'].split('/')
+    const [first, second] = segments
+    if (segments.length === 2 && second !== undefined && STORED_NAME.test(second)) {
+      const row = findUpload.get(second)
       if (row && await sendFile(reply, join(uploadsDir, row.storedName), row.mime, row.name)) return reply
     }
-    if (segments.length === 2 && segments[0] === 'releases' && RELEASE_NAME.test(segments[1]) && !segments[1].includes('..')) {
-      if (await sendFile(reply, join(releasesDir, segments[1]), contentTypeOf(segments[1]), segments[1])) return reply
+    if (segments.length === 2 && first === 'releases' && second !== undefined && RELEASE_NAME.test(second) && !second.includes('..')) {
+      if (await sendFile(reply, join(releasesDir, second), contentTypeOf(second), second)) return reply
     }
     return notFound(request, reply)
   })
 }
+
+export default fileRoutes
