@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, startKitServer, type ScreenSize } from './support/browser'
-import { useAppSuite } from './support/suite'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newMobilePage, screenshot, type ScreenSize } from './support/browser'
+import { useAppSuite, useKitSuite } from './support/suite'
 import { FIELD, TEST_CODE } from './support/platform'
 
 interface Box {
@@ -233,17 +233,7 @@ describe('screens: phone, desk, landscape and tablet', () => {
 })
 
 describe('screens: overlays stay in the column, a page can take the window', () => {
-  let browser: Browser
-  let kit: { url: string; close: () => Promise<void> }
-
-  beforeAll(async () => {
-    kit = await startKitServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await kit?.close()
-  })
+  const kit = useKitSuite()
 
   const DESK = SIZES[1]!
   const column = { x: 425, y: 0, width: 430, height: 800 }
@@ -263,7 +253,7 @@ describe('screens: overlays stay in the column, a page can take the window', () 
   }
 
   it('sheets, the keyboard-following sheet, the cover, dialogs, toasts and the loading indicator', async () => {
-    const { page, context, errors } = await newMobilePage(browser, DESK)
+    const { page, context, errors } = await newMobilePage(kit.browser, DESK)
     const { u } = expected(DESK)
     await page.goto(`${kit.url}/#/Sheets`)
     await page.locator('#base').click()
@@ -309,7 +299,7 @@ describe('screens: overlays stay in the column, a page can take the window', () 
 
   it('a page that claims the window spans it with the column\'s units, and gives it back', async () => {
     const s = SIZES[2]!
-    const { page, context, errors } = await newMobilePage(browser, s)
+    const { page, context, errors } = await newMobilePage(kit.browser, s)
     await page.goto(`${kit.url}/#/WindowLayout`)
     await page.locator('#toggle').waitFor()
     const unit = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--st-w').trim())

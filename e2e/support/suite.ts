@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, type ScreenSize } from './browser'
+import { launchBrowser, newMobilePage, startKitServer, type ScreenSize } from './browser'
 import { startTestPlatform, type TestPlatform } from './platform'
 
 export interface AppSuite {
@@ -37,6 +37,38 @@ export function useAppSuite(platformOptions: Record<string, unknown> = {}): AppS
       const { page, context, errors } = await newMobilePage(this.browser, screen)
       await page.goto(`${this.platform.url}/${path}`)
       return { page, errors, close: () => context.close() }
+    },
+  }
+}
+
+export interface KitSuite {
+  readonly browser: Browser
+  /** Address of the kit page; open a scenario with `${url}/#/name`. */
+  readonly url: string
+}
+
+/** One browser and the kit test page for the test file. */
+export function useKitSuite(): KitSuite {
+  let browser: Browser | undefined
+  let kit: { url: string; close: () => Promise<void> } | undefined
+
+  beforeAll(async () => {
+    kit = await startKitServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await kit?.close()
+  })
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('browser not started')
+      return browser
+    },
+    get url() {
+      if (!kit) throw new Error('kit page not served')
+      return kit.url
     },
   }
 }

@@ -104,42 +104,46 @@ describe('following the window', () => {
 describe('pages that claim the whole window', () => {
   const claimed = () => document.documentElement.classList.contains('st-window')
 
+  /** Runs each step, then checks whether the window is claimed. */
+  async function expectClaims(steps: [step: () => void, claimed: boolean][]): Promise<void> {
+    for (const [step, want] of steps) {
+      step()
+      await nextTick()
+      expect(claimed()).toBe(want)
+    }
+  }
+  const none = (): void => {}
+
   it('hold the window while shown and give it back when closed', async () => {
-    const Page = defineComponent({ setup: () => (useWindowLayout(), () => h('div')) })
-    const w = mount(Page)
-    expect(claimed()).toBe(true)
-    w.unmount()
-    expect(claimed()).toBe(false)
+    const w = mount(defineComponent({ setup: () => (useWindowLayout(), () => h('div')) }))
+    await expectClaims([
+      [none, true],
+      [() => w.unmount(), false],
+    ])
   })
 
   it('follow their condition', async () => {
     const landscape = ref(false)
-    const Page = defineComponent({ setup: () => (useWindowLayout(landscape), () => h('div')) })
-    const w = mount(Page)
-    expect(claimed()).toBe(false)
-    landscape.value = true
-    await nextTick()
-    expect(claimed()).toBe(true)
-    landscape.value = false
-    await nextTick()
-    expect(claimed()).toBe(false)
-    w.unmount()
+    const w = mount(defineComponent({ setup: () => (useWindowLayout(landscape), () => h('div')) }))
+    await expectClaims([
+      [none, false],
+      [() => (landscape.value = true), true],
+      [() => (landscape.value = false), false],
+      [() => (landscape.value = true), true],
+      [() => w.unmount(), false],
+    ])
   })
 
   it('give the window back while another page covers them in a kept-alive stack', async () => {
     const Viewer = defineComponent({ name: 'Viewer', setup: () => (useWindowLayout(), () => h('div', 'viewer')) })
     const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'other') })
     const top = shallowRef<Component>(Viewer)
-    const Root = defineComponent({ setup: () => () => h(KeepAlive, null, [h(top.value)]) })
-    const w = mount(Root)
-    expect(claimed()).toBe(true)
-    top.value = Other
-    await nextTick()
-    expect(claimed()).toBe(false)
-    top.value = Viewer
-    await nextTick()
-    expect(claimed()).toBe(true)
-    w.unmount()
-    expect(claimed()).toBe(false)
+    const w = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [h(top.value)]) }))
+    await expectClaims([
+      [none, true],
+      [() => (top.value = Other), false],
+      [() => (top.value = Viewer), true],
+      [() => w.unmount(), false],
+    ])
   })
 })
