@@ -59,7 +59,8 @@ describe('HomePage', () => {
     script(3)
     const w = await open()
     listAnswer = (index) => (index === 2 ? failed() : undefined)
-    const ctl = (w.vm.$.setupState as { refreshController: { callLoad(): boolean } }).refreshController
+    // The page's own controller, to pull up without a touch screen; setup state is internal to Vue's instance.
+    const ctl = (w.vm.$ as unknown as { setupState: { refreshController: { callLoad(): boolean } } }).setupState.refreshController
     ctl.callLoad()
     await flushPromises()
     listAnswer = undefined

@@ -2,7 +2,8 @@
 import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { ok, replies } from '../../envelope.ts'
-import { BoolText, LikeText, pageClause, PageQuery, Where } from '../../listing.ts'
+import { BoolText, CountCache, LikeText, pageClause, PageQuery, statement, Where } from '../../listing.ts'
+import { LIST_ORDER, pageIds, textIndex } from './build_routes.ts'
 import { BASE_SELECT, ProjectInfo, toProjectInfo, type BaseRow } from './records.ts'
 
 const BaseListQuery = Type.Object({
@@ -13,14 +14,14 @@ const BaseListQuery = Type.Object({
 })
 
 const baseRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const totals = new CountCache(ctx.db)
   app.get('/ProjectBase/List', { schema: { querystring: BaseListQuery, response: replies(Type.Array(ProjectInfo)) } }, async (request) => {
-    const where = new Where().add('b.is_del = 0').contains('b.name', request.query.NameLike)
+    const where = new Where().add('b.is_del = 0').containsIndexed('b.name', request.query.NameLike, textIndex('name'))
     if (request.query.ShowVideoProject === 'true') where.add('b.video_enabled = 1')
     const page = pageClause(request.query)
-    const rows = ctx.db
-      .prepare<unknown[], BaseRow>(`${BASE_SELECT}${where.sql} ORDER BY b.create_time DESC, b.id DESC${page.sql}`)
+    const rows = statement<BaseRow>(ctx.db, `${BASE_SELECT} WHERE b.id IN (${pageIds(where, page.sql)})${LIST_ORDER}`)
       .all(...where.params, ...page.params)
-    const total = ctx.db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM project_base b${where.sql}`).get(...where.params)?.n ?? 0
+    const total = totals.count(`SELECT COUNT(*) AS n FROM project_base b${where.sql}`, where.params)
     return ok(request, rows.map(toProjectInfo), { count: total })
   })
 }

@@ -25,7 +25,7 @@ const ids = (sql: string, ...params: unknown[]): number[] =>
   (p.db.prepare(`SELECT b.id FROM project_base b WHERE b.is_del = 0 AND (${sql}) ORDER BY b.create_time DESC, b.id DESC`).all(...params) as { id: number }[]).map((r) => r.id)
 
 async function list(query: Record<string, string | number | boolean>, token = admin) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   const { body } = await p.api<Listed[]>(`/ProjectBuild/List?${qs}`, { token })
   if (body.status !== 1) throw new Error(body.message)
   return { records: body.data, count: body.count }
@@ -52,6 +52,7 @@ describe('/ProjectBuild/List', () => {
     ['Status', { Status: 2 }, 'b.status = 2'],
     ['NameLike', { NameLike: '改造' }, "b.name LIKE '%改造%'"],
     ['InNumberLike', { InNumberLike: '-001' }, "b.number LIKE '%-001%'"],
+    ['a long NameLike in other case', { NameLike: '给水管道新建' }, "b.name LIKE '%给水管道新建%'"],
     ['OutNumberLike', { OutNumberLike: '30' }, "b.out_number LIKE '%30%'"],
     ['the category and district together', { ConstractType: 7, PlaceID: 78 }, 'b.construct_type = 7 AND b.place = 78'],
   ])('narrows by %s', async (_, filter, condition) => {
@@ -59,6 +60,15 @@ describe('/ProjectBuild/List', () => {
     expect(expected.length).toBeGreaterThan(0)
     expect(expected.length).toBeLessThan(ids('1').length)
     expect((await list({ ...plain, ...filter })).records.map((r) => r.projectID)).toEqual(expected)
+  })
+
+  it('finds a number part of three characters and more in any case', async () => {
+    const number = (p.db.prepare('SELECT number FROM project_base ORDER BY id LIMIT 1').get() as { number: string }).number
+    const part = number.slice(0, -1).toLowerCase()
+    const expected = ids('b.number LIKE ?', `%${part}%`)
+    expect(expected.length).toBeGreaterThan(1)
+    expect(expected.length).toBeLessThan(ids('1').length)
+    expect((await list({ ...plain, InNumberLike: part })).records.map((r) => r.projectID)).toEqual(expected)
   })
 
   it('takes a registration range with both days included', async () => {
@@ -74,7 +84,19 @@ describe('/ProjectBuild/List', () => {
     expect((await list({ ...plain, State: -1, PlaceID: -1 })).records).toHaveLength(ids('1').length)
     p.db.prepare("UPDATE project_base SET name = '100%_达标改造' WHERE id = (SELECT MIN(id) FROM project_base)").run()
     expect((await list({ ...plain, NameLike: '%_' })).records.map((r) => r.projectName)).toEqual(['100%_达标改造'])
+    // Three characters and more go through the trigram index, with the same answers.
+    expect((await list({ ...plain, NameLike: '0%_达' })).records.map((r) => r.projectName)).toEqual(['100%_达标改造'])
+    expect((await list({ ...plain, NameLike: '"达标' })).records).toEqual([])
     expect((await list({ ...plain, NameLike: "'; DROP TABLE project_base; --" })).records).toEqual([])
+  })
+
+  it('counts again after the data changed', async () => {
+    const before = (await list({ ...plain, size: 20, PlaceID: 80 })).count
+    expect(before).toBe(ids('b.place = 80').length)
+    p.db.prepare('UPDATE project_base SET is_del = 1 WHERE id = ?').run(ids('b.place = 80')[0])
+    expect((await list({ ...plain, size: 20, PlaceID: 80 })).count).toBe(before - 1)
+    p.db.prepare('UPDATE project_base SET is_del = 0 WHERE is_del = 1').run()
+    expect((await list({ ...plain, size: 20, PlaceID: 80, index: 2 })).count).toBe(before)
   })
 
   it('refuses a malformed filter', async () => {
