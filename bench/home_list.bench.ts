@@ -198,8 +198,16 @@ async function scrollFrames(): Promise<void> {
       }
       const frames = (await page.evaluate('(window.__stop = true, window.__frames)')) as number[]
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      if (process.env.BENCH_DEBUG) console.log(frames.map((f, i) => [i, f]).filter(([, f]) => (f ?? 0) > 20).map(([i, f]) => `${i}:${(f ?? 0).toFixed(0)}`).join(' '))
+      // rAF times are vsync times rounded to 0.1 ms: count each frame as the whole vsync intervals it took.
+      const vsync = percentile(frames, 50)
+      const frameTimes = frames.map((f) => Math.max(1, Math.round(f / vsync)) * vsync)
+      const long = frameTimes.filter((f) => f > vsync).length
       console.log(`client: ${count} cards after ${Math.round(count / 20) - 1} pull-ups; scrolled ${frames.length} frames under 4× CPU throttling at 375 × 812:`)
-      console.log(`  frame time p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms (target ≤ 16.7 ms)`)
+      console.log(
+        `  frame time p50 ${percentile(frameTimes, 50).toFixed(1)} ms, p95 ${percentile(frameTimes, 95).toFixed(1)} ms (target ≤ 16.7 ms); ` +
+          `${((100 * long) / frameTimes.length).toFixed(1)} % of frames took more than one vsync`,
+      )
     } finally {
       await browser.close()
       await platform.stop()
@@ -207,5 +215,5 @@ async function scrollFrames(): Promise<void> {
   }
 }
 
-await listLatency()
+if (!process.env.BENCH_FRAMES_ONLY) await listLatency()
 await scrollFrames()
