@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeOrNull, JsonTypeError } from '@/public/utils/json_read'
+import { decodeJson, JsonDecodeError } from '@/public/utils/json_read'
 import { ProjectWarnModel, WarnInfoModel } from './project_warn_model'
 
 const reminder = {
@@ -68,7 +68,7 @@ describe('reminder records', () => {
     ['a text inside the list', { data: ['x'] }],
     ['a wrong type inside an action entry', { data: [{ functions: [{ name: 1 }] }] }],
   ])('refuses the whole answer for %s', (_, body) => {
-    expect(() => ProjectWarnModel.fromJson(body)).toThrow(JsonTypeError)
-    expect(decodeOrNull(() => ProjectWarnModel.fromJson(body))).toBeUndefined()
+    expect(() => ProjectWarnModel.fromJson(body)).toThrow(JsonDecodeError)
+    expect(decodeJson(body, ProjectWarnModel.fromJson)).toBeUndefined()
   })
 })
