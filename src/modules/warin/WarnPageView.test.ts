@@ -42,13 +42,13 @@ const listCalls = () => calls.filter((c) => c.path === listPath)
 const tapButton = async (page: Awaited<ReturnType<typeof mountList>>, name: string) => {
   const btn = page.findAll('.warn-cell__btn').find((b) => b.text() === name)
   expect(btn, name).toBeTruthy()
-  await btn!.trigger('click')
+  await btn?.trigger('click')
   await settle()
 }
 const tap = async (sel: string) => {
   const el = $(sel)
   expect(el, sel).toBeTruthy()
-  el!.click()
+  el?.click()
   await flushPromises()
   await settle()
 }
@@ -83,7 +83,7 @@ describe('a reminder list', () => {
       queryParameters: { index: 1, size: 20, OrderByField: 1, isHandled: false, isRead: false, TypeID: type },
     })
     expect(cards(page)).toHaveLength(2)
-    expect(cards(page)[0]!.text()).toContain('2024-05-06')
+    expect(cards(page).at(0)?.text()).toContain('2024-05-06')
   })
 
   it.each([
