@@ -12,7 +12,7 @@ afterEach(async () => {
 
 const click = async (el: HTMLElement | null | undefined) => {
   expect(el).toBeTruthy()
-  el!.click()
+  el?.click()
   await settle()
 }
 
