@@ -40,7 +40,7 @@ async function mountList(isDeviceTab = false) {
 const cards = (page: Awaited<ReturnType<typeof mountList>>) => page.findAll('[data-testid="warn-cell"]')
 const listCalls = () => calls.filter((c) => c.path === listPath)
 const tapButton = async (page: Awaited<ReturnType<typeof mountList>>, name: string) => {
-  const btn = page.findAll('.warn-cell__btn').find((b) => b.text() === name)
+  const btn = page.findAll('.st-fn-btn').find((b) => b.text() === name)
   expect(btn, name).toBeTruthy()
   await btn?.trigger('click')
   await settle()

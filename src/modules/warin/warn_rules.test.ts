@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Functions } from '@/modules/home/model/home_project_model'
 import { WarnInfoModel } from './model/project_warn_model'
-import { backWarnBody, dealWarnBody, ignoreWarnBody, warnActionOf, warnButtons, warnDateText, warnListQuery } from './warn_rules'
-
-const fns = (...names: (string | null)[]) => names.map((name) => Functions.fromJson({ name }))
+import { backWarnBody, dealWarnBody, ignoreWarnBody, warnActionOf, warnDateText, warnListQuery } from './warn_rules'
 
 describe('reminder list query', () => {
   it.each([
@@ -42,19 +39,7 @@ describe('submission date', () => {
   })
 })
 
-describe('card buttons', () => {
-  it.each([
-    ['["处理","忽略"]: reversed, both plain', fns('处理', '忽略'), [['忽略', false], ['处理', false]]],
-    ['["处理"]: one highlighted', fns('处理'), [['处理', true]]],
-    ['["编辑","退回"]: 退回 plain, 编辑 highlighted', fns('编辑', '退回'), [['退回', false], ['编辑', true]]],
-    ['the unbinding entries show nothing', fns('解绑申请', '解绑处理'), []],
-    ['a hidden entry still counts towards two', fns('解绑申请', '退回'), [['退回', false]]],
-    ['a nameless entry is an empty label', fns(null), [['', true]]],
-    ['no entries', undefined, []],
-  ])('%s', (_, functions, expected) => {
-    expect(warnButtons(functions).map((b) => [b.name, b.highlighted])).toEqual(expected)
-  })
-
+describe('card actions', () => {
   it.each([
     ['处理', 'deal'],
     ['忽略', 'ignore'],

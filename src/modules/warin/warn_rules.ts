@@ -1,11 +1,7 @@
 // What a reminder card shows and what its actions send.
 
-import type { Functions } from '@/modules/home/model/home_project_model'
 import type { JsonMap } from '@/public/utils/json_read'
 import type { WarnInfoModel } from './model/project_warn_model'
-
-/** Actions the reminders leave to the device card; they show nothing here. */
-const HIDDEN_ACTIONS = new Set(['解绑处理', '解绑申请'])
 
 /** The query of one reminder list page: project reminders are type 122, device reminders 123. */
 export function warnListQuery(index: number, size: number, isDeviceTab: boolean): JsonMap {
@@ -27,27 +23,6 @@ export function warnDateText(postTime: string | undefined): string {
   const realDay = day.getUTCMonth() === Number(mo) - 1 && day.getUTCDate() === Number(d)
   const realTime = Number(hh) < 24 && Number(mm) < 60 && Number(ss) < 60
   return realDay && realTime ? `${y}-${mo}-${d}` : ''
-}
-
-export interface WarnButton {
-  name: string
-  /** Filled blue; the others are the plain outlined look. */
-  highlighted: boolean
-}
-
-/**
- * The card's buttons: the service's actions in reverse order, without the hidden ones.
- * "编辑" is always highlighted, and so is a lone action (hidden ones count towards the two).
- */
-export function warnButtons(functions: readonly Functions[] | undefined): WarnButton[] {
-  const list = functions ?? []
-  const lone = list.length < 2
-  return list
-    .slice()
-    .reverse()
-    .map((f) => f.name ?? '')
-    .filter((name) => !HIDDEN_ACTIONS.has(name))
-    .map((name) => ({ name, highlighted: name === '编辑' || lone }))
 }
 
 /** The three actions a reminder button can start; other names do nothing. */
