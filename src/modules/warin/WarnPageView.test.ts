@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { NetResultModel, NetStatus, type JsonMap } from '@/request/net_result_model'
-import { $, settle } from '@/public/component/test_helpers'
+import { $, closeAllOverlays, settle } from '@/public/component/test_helpers'
 
 // A scripted service: the reminder list and the three actions.
 type Reply = NetResultModel | ((params: JsonMap | undefined) => NetResultModel)
@@ -18,8 +18,6 @@ vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: Para
 vi.mock('@/public/tool/st_toast', () => ({ STToast: { show: (t?: string) => t && toasts.push(t) } }))
 
 const { default: WarnPageView } = await import('./WarnPageView.vue')
-const { STBottomSheet } = await import('@/public/component/st_bottom_sheet')
-const { openOverlayCount } = await import('@/public/component/st_overlay')
 
 const ok = (body: JsonMap) => new NetResultModel({ status: NetStatus.success, data: { status: 1, ...body } })
 const refused = (message?: string) =>
@@ -66,8 +64,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   mounted.splice(0).forEach((p) => p.unmount())
-  while (openOverlayCount()) STBottomSheet.dismissDialog()
-  await settle(650)
+  await closeAllOverlays()
 })
 
 describe('a reminder list', () => {

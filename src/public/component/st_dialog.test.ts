@@ -3,20 +3,14 @@ import { h } from 'vue'
 import { STDialog } from './st_dialog'
 import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
-import { $, $$, settle, shown } from './test_helpers'
+import { $, $$, clickOn, closeAllOverlays, settle, shown } from './test_helpers'
 
 afterEach(async () => {
-  while (openOverlayCount()) STBottomSheet.dismissDialog()
-  // Closed overlays leave the page after their leave animation.
-  await settle(650)
+  await closeAllOverlays()
   expect($$('.st-overlay-host')).toHaveLength(0)
 })
 
-const click = async (el: HTMLElement | null | undefined) => {
-  expect(el).toBeTruthy()
-  el!.click()
-  await settle()
-}
+const click = clickOn
 
 describe('STDialog.showAlter', () => {
   it('shows title, content and both buttons sharing the row', async () => {

@@ -2,19 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STDialog } from './st_dialog'
 import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
-import { $, $$, settle } from './test_helpers'
+import { $, $$, clickOn, closeAllOverlays, settle } from './test_helpers'
 
 afterEach(async () => {
-  while (openOverlayCount()) STBottomSheet.dismissDialog()
-  await settle(650)
+  await closeAllOverlays()
   expect($$('.st-overlay-host')).toHaveLength(0)
 })
 
-const click = async (el: HTMLElement | null | undefined) => {
-  expect(el).toBeTruthy()
-  el?.click()
-  await settle()
-}
+const click = clickOn
 
 async function type(text: string): Promise<void> {
   const area = $('.st-reason-dialog textarea') as HTMLTextAreaElement
