@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, startKitServer } from './support/browser'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newMobilePage, screenshot } from './support/browser'
+import { useKitSuite } from './support/suite'
 
 describe('the audit and send-back dialogs on a phone', () => {
-  let browser: Browser
-  let kit: { url: string; close: () => Promise<void> }
+  const kit = useKitSuite()
   let page: Page
 
   const out = async (): Promise<{ log: unknown[] }> => JSON.parse((await page.locator('#out').textContent()) ?? '{}') as { log: unknown[] }
@@ -15,15 +15,9 @@ describe('the audit and send-back dialogs on a phone', () => {
   const gone = () => page.waitForSelector('.st-reason-dialog', { state: 'detached' })
 
   beforeAll(async () => {
-    kit = await startKitServer()
-    browser = await launchBrowser()
-    ;({ page } = await newMobilePage(browser))
+    ;({ page } = await newMobilePage(kit.browser))
     await page.goto(`${kit.url}/#/ReasonDialogs`)
     await page.waitForSelector('#out')
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await kit?.close()
   })
 
   it('draws the audit dialog at its sizes and hands over the choice and the reason', async () => {
