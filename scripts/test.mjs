@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Everything CI runs: type check, unit tests, then the browser tests in Debian's Chromium.
+// Everything CI runs: lint, type check, unit tests, then the browser tests in Debian's Chromium.
 import { spawnSync, execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
@@ -46,6 +46,7 @@ process.env.CHROMIUM_PATH = chromium
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname
 const steps = [
+  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['unit and component tests', bin('vitest'), ['run']],
   ['browser tests', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts']],
