@@ -83,8 +83,19 @@ export default defineConfig(
   // Browser tests also hand functions to the page (page.evaluate), which see the browser's globals.
   { files: ['e2e/*.e2e.ts'], languageOptions: { globals: globals.browser } },
 
-  // The platform strips control characters out of outside input (stored file names) on purpose.
-  { files: ['platform/**'], rules: { 'no-control-regex': 'off' } },
+  {
+    files: ['platform/**'],
+    rules: {
+      // The platform strips control characters out of outside input (stored file names) on purpose.
+      'no-control-regex': 'off',
+      // Fastify takes a plugin or handler in promise style by its async signature, awaited or not.
+      '@typescript-eslint/require-await': 'off',
+      // ajv's error params and the stress tool's reply bodies are typed unknown; their texts are wanted.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  // The domain table's route plugins are registered in one loop; Fastify's overloads type them as any there.
+  { files: ['platform/src/app.ts'], rules: { '@typescript-eslint/no-unsafe-argument': 'off' } },
 
   // Plain JavaScript has no types to check against.
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], extends: [tseslint.configs.disableTypeChecked] },
@@ -103,8 +114,9 @@ export default defineConfig(
       '@typescript-eslint/unbound-method': 'off',
       // Fakes keep the async signature of what they stand in for, with nothing to await inside.
       '@typescript-eslint/require-await': 'off',
-      // A test file may define small components of its own to mount.
+      // A test file may define small stand-in components of its own to mount, named by their role.
       'vue/one-component-per-file': 'off',
+      'vue/multi-word-component-names': 'off',
     },
   },
 )
