@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screenshot } from './support/browser'
+import { useAppSuite } from './support/suite'
+import { FIELD } from './support/platform'
+import { signIn } from './support/session'
+
+const title = (page: Page) => page.locator('.st-app-bar__title')
+const viewer = (page: Page) => page.locator('[data-testid="st-web-view"]')
+const tab = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
+
+/** Opens a route from where the app is, as a tap on a screen would. */
+async function push(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, route)
+}
+
+function viewerRoute(pageTitle: string, url: string): string {
+  return `#/web/webview?${new URLSearchParams({ title: pageTitle, url })}`
+}
+
+describe('the web page viewer', () => {
+  const suite = useAppSuite()
+
+  it('shows the agreements from the login page under the route\'s title, without a token', async () => {
+    const { page, errors, close } = await suite.open()
+    for (const [link, name, heading] of [
+      ['《用户使用协议》', '用户使用协议', '汀岚项目管理平台用户使用协议'],
+      ['《隐私政策》', '隐私政策', '汀岚项目管理平台隐私政策'],
+    ] as const) {
+      await page.locator('.login-page__consent').getByText(link).click()
+      await title(page).filter({ hasText: name }).waitFor()
+      const frame = page.frameLocator('[data-testid="st-web-view"]')
+      await frame.getByText(heading).waitFor()
+      // Signed out: the address is the help page as it is.
+      expect(await viewer(page).getAttribute('src')).toBe(`/help/${name === '隐私政策' ? 'privacy' : 'userterms'}`)
+      // The title bar keeps the route's title, whatever the page calls itself.
+      expect(await title(page).textContent()).toBe(name)
+      if (name === '用户使用协议') await screenshot(page, 'web-view-terms')
+      await page.getByTestId('st-app-bar-back').click()
+      await page.getByTestId('login-button').waitFor()
+    }
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('opens the device preview with the device, the session token and the user id in its address', async () => {
+    const { page, errors, close } = await suite.open()
+    await signIn(page)
+    await push(page, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    await title(page).filter({ hasText: '预览' }).waitFor()
+    const src = new URL((await viewer(page).getAttribute('src')) ?? '', suite.platform.url)
+    const user = suite.platform.db.prepare('SELECT id FROM users WHERE name = ?').get(FIELD.name) as { id: number }
+    expect(src.pathname).toBe('/html/Preview')
+    expect([...src.searchParams.keys()]).toEqual(['id', 'projectID', 'token', 'ID'])
+    expect(src.searchParams.get('id')).toBe('3')
+    expect(src.searchParams.get('projectID')).toBe('5')
+    expect(src.searchParams.get('token')).toMatch(/^[0-9a-f]{64}$/)
+    expect(src.searchParams.get('ID')).toBe(String(user.id))
+    await page.frameLocator('[data-testid="st-web-view"]').getByText('设备预览').first().waitFor()
+    await page.waitForTimeout(350)
+    await screenshot(page, 'web-view-preview')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('closes at once when opened without an address', async () => {
+    const { page, close } = await suite.open()
+    await signIn(page)
+    await push(page, '#/web/webview?title=无地址')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/')
+    await tab(page, '工程提醒').waitFor()
+    expect(await viewer(page).count()).toBe(0)
+    await close()
+  })
+
+  it('takes bridge calls only from the site it opened', async () => {
+    const { page, close } = await suite.open()
+    await signIn(page)
+    await push(page, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    const frame = page.frameLocator('[data-testid="st-web-view"]')
+    await frame.getByText('设备预览').first().waitFor()
+    const orientation = () => page.evaluate(() => document.documentElement.dataset.stOrientation)
+    const call = (data: string) =>
+      frame.locator('body').evaluate((_, d) => window.parent.postMessage({ handler: 'toPlume', args: [{ data: d }] }, '*'), data)
+
+    await call('landscap')
+    await expect.poll(orientation).toBe('landscapeLeft')
+    await call('portrait')
+    await expect.poll(orientation).toBe('portrait')
+
+    // The frame goes to a page of another site (same server, another host name): its calls are dropped.
+    const other = suite.platform.url.replace('127.0.0.1', 'localhost')
+    await frame.locator('body').evaluate((_, url) => location.assign(url), `${other}/html/Preview?id=9`)
+    await expect.poll(() => page.frames().some((f) => f.url().startsWith(other))).toBe(true)
+    // A listener added now runs after the viewer's own: once it has the message, the viewer has had it too.
+    const seen = page.evaluate(
+      () => new Promise<string>((resolve) => window.addEventListener('message', (e) => resolve(e.origin), { once: true })),
+    )
+    await call('landscap')
+    expect(await seen).toBe(other)
+    expect(await orientation()).toBe('portrait')
+    await close()
+  })
+})
+
+describe('the electricity split page', () => {
+  const suite = useAppSuite()
+
+  it('shows the seven lines with the exact numbers', async () => {
+    const { page, errors, close } = await suite.open()
+    await signIn(page)
+    await push(page, '#/cal/ele')
+    await title(page).filter({ hasText: '电费计算' }).waitFor()
+    expect(await page.locator('.cal-page__line').allTextContents()).toEqual([
+      '东屋上个月电表是14926.1,现在电表示 14972.3',
+      '西屋上个月电表是10766.9,现在电表示 10830.8',
+      '电费合计101.7',
+      '东屋里占比 0.4196185286103499',
+      '西屋里占比 0.5803814713896501',
+      '东屋付电费 42.675204359672584',
+      '西屋付电费 59.02479564032742',
+    ])
+    const size = await page.locator('.cal-page__line').first().evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color])
+    expect(size).toEqual(['16px', 'rgb(31, 31, 31)'])
+    await page.waitForTimeout(350)
+    await screenshot(page, 'cal-page')
+    expect(errors).toEqual([])
+    await close()
+  })
+})
