@@ -9,11 +9,11 @@ const title = (page: Page) => page.locator('.st-app-bar__title')
 const viewer = (page: Page) => page.locator('[data-testid="st-web-view"]')
 const tab = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
 
-/** Opens a route from where the app is, as a tap on a screen would. */
-async function push(page: Page, route: string): Promise<void> {
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, route)
+/** Opens a route of the app directly, in a new tab of the same signed-in browser. */
+async function openDirect(page: Page, base: string, route: string): Promise<Page> {
+  const tabPage = await page.context().newPage()
+  await tabPage.goto(`${base}/${route}`)
+  return tabPage
 }
 
 function viewerRoute(pageTitle: string, url: string): string {
@@ -25,6 +25,8 @@ describe('the web page viewer', () => {
 
   it('shows the agreements from the login page under the route\'s title, without a token', async () => {
     const { page, errors, close } = await suite.open()
+    const account = page.getByTestId('login-account').locator('input')
+    await account.fill('someone')
     for (const [link, name, heading] of [
       ['《用户使用协议》', '用户使用协议', '汀岚项目管理平台用户使用协议'],
       ['《隐私政策》', '隐私政策', '汀岚项目管理平台隐私政策'],
@@ -39,16 +41,18 @@ describe('the web page viewer', () => {
       expect(await title(page).textContent()).toBe(name)
       if (name === '用户使用协议') await screenshot(page, 'web-view-terms')
       await page.getByTestId('st-app-bar-back').click()
+      // The login page stayed alive under the viewer.
       await page.getByTestId('login-button').waitFor()
+      expect(await account.inputValue()).toBe('someone')
     }
     expect(errors).toEqual([])
     await close()
   })
 
   it('opens the device preview with the device, the session token and the user id in its address', async () => {
-    const { page, errors, close } = await suite.open()
-    await signIn(page)
-    await push(page, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    const { page: shell, errors, close } = await suite.open()
+    await signIn(shell)
+    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
     await title(page).filter({ hasText: '预览' }).waitFor()
     const src = new URL((await viewer(page).getAttribute('src')) ?? '', suite.platform.url)
     const user = suite.platform.db.prepare('SELECT id FROM users WHERE name = ?').get(FIELD.name) as { id: number }
@@ -59,16 +63,15 @@ describe('the web page viewer', () => {
     expect(src.searchParams.get('token')).toMatch(/^[0-9a-f]{64}$/)
     expect(src.searchParams.get('ID')).toBe(String(user.id))
     await page.frameLocator('[data-testid="st-web-view"]').getByText('设备预览').first().waitFor()
-    await page.waitForTimeout(350)
     await screenshot(page, 'web-view-preview')
     expect(errors).toEqual([])
     await close()
   })
 
   it('closes at once when opened without an address', async () => {
-    const { page, close } = await suite.open()
-    await signIn(page)
-    await push(page, '#/web/webview?title=无地址')
+    const { page: shell, close } = await suite.open()
+    await signIn(shell)
+    const page = await openDirect(shell, suite.platform.url, '#/web/webview?title=无地址')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/')
     await tab(page, '工程提醒').waitFor()
     expect(await viewer(page).count()).toBe(0)
@@ -76,9 +79,9 @@ describe('the web page viewer', () => {
   })
 
   it('takes bridge calls only from the site it opened', async () => {
-    const { page, close } = await suite.open()
-    await signIn(page)
-    await push(page, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    const { page: shell, close } = await suite.open()
+    await signIn(shell)
+    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
     const frame = page.frameLocator('[data-testid="st-web-view"]')
     await frame.getByText('设备预览').first().waitFor()
     const orientation = () => page.evaluate(() => document.documentElement.dataset.stOrientation)
@@ -109,9 +112,10 @@ describe('the electricity split page', () => {
   const suite = useAppSuite()
 
   it('shows the seven lines with the exact numbers', async () => {
-    const { page, errors, close } = await suite.open()
-    await signIn(page)
-    await push(page, '#/cal/ele')
+    const { page: shell, errors, close } = await suite.open()
+    await signIn(shell)
+    // No screen opens it: only its route.
+    const page = await openDirect(shell, suite.platform.url, '#/cal/ele')
     await title(page).filter({ hasText: '电费计算' }).waitFor()
     expect(await page.locator('.cal-page__line').allTextContents()).toEqual([
       '东屋上个月电表是14926.1,现在电表示 14972.3',
@@ -124,7 +128,6 @@ describe('the electricity split page', () => {
     ])
     const size = await page.locator('.cal-page__line').first().evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color])
     expect(size).toEqual(['16px', 'rgb(31, 31, 31)'])
-    await page.waitForTimeout(350)
     await screenshot(page, 'cal-page')
     expect(errors).toEqual([])
     await close()

@@ -10,9 +10,8 @@ export interface WebViewParams {
 }
 
 /** The route parameters of the viewer; a missing one is the empty text. */
-export function webViewParams(query: Record<string, unknown>): WebViewParams {
-  const one = (v: unknown): string => (typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '')
-  return { url: one(query.url), title: one(query.title) }
+export function webViewParams(query: Readonly<Record<string, string>>): WebViewParams {
+  return { url: query.url ?? '', title: query.title ?? '' }
 }
 
 /** The signed-in user's id as decimal text, "0" without a user record or id. */
