@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { FrameLocator, Page } from 'playwright-core'
 import { screenshot } from './support/browser'
 import { useAppSuite } from './support/suite'
 import { FIELD } from './support/platform'
@@ -8,6 +8,12 @@ import { signIn } from './support/session'
 const title = (page: Page) => page.locator('.st-app-bar__title')
 const viewer = (page: Page) => page.locator('[data-testid="st-web-view"]')
 const tab = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
+const orientation = (page: Page) => page.evaluate(() => document.documentElement.dataset.stOrientation)
+
+/** What the preview page's controls send. */
+function callBridge(frame: FrameLocator, data: string): Promise<void> {
+  return frame.locator('body').evaluate((_, d) => window.parent.postMessage({ handler: 'toPlume', args: [{ data: d }] }, '*'), data)
+}
 
 /** Opens a route of the app directly, in a new tab of the same signed-in browser. */
 async function openDirect(page: Page, base: string, route: string): Promise<Page> {
@@ -78,20 +84,69 @@ describe('the web page viewer', () => {
     await close()
   })
 
+  it('turns the preview to landscape where the screen cannot be locked, and back to portrait on close', async () => {
+    const { page: shell, close } = await suite.open()
+    await signIn(shell)
+    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    const frame = page.frameLocator('[data-testid="st-web-view"]')
+    await frame.getByText('设备预览').first().waitFor()
+    const shape = () => frame.locator('body').evaluate(() => (innerWidth > innerHeight ? 'landscape' : 'portrait'))
+    expect(await shape()).toBe('portrait')
+
+    await callBridge(frame, 'landscap')
+    await expect.poll(shape).toBe('landscape')
+    expect(await orientation(page)).toBe('landscapeLeft')
+    await screenshot(page, 'web-view-landscape')
+
+    await callBridge(frame, 'portrait')
+    await expect.poll(shape).toBe('portrait')
+    await callBridge(frame, 'landscap')
+    await expect.poll(shape).toBe('landscape')
+
+    await page.getByTestId('st-app-bar-back').click()
+    await tab(page, '工程提醒').waitFor()
+    expect(await orientation(page)).toBe('portrait')
+    await close()
+  })
+
+  it('locks the screen where it can: landscape for the preview, portrait once the viewer closes', async () => {
+    const { page: shell, close } = await suite.open()
+    await signIn(shell)
+    await shell.context().addInitScript(() => {
+      const w = window as unknown as { stLocks: string[] }
+      w.stLocks = []
+      // The DOM types no longer list lock(); the browser still has it.
+      ;(screen.orientation as unknown as { lock: (o: string) => Promise<void> }).lock = (o: string) => {
+        w.stLocks.push(o)
+        return Promise.resolve()
+      }
+    })
+    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    const frame = page.frameLocator('[data-testid="st-web-view"]')
+    await frame.getByText('设备预览').first().waitFor()
+    const locks = () => page.evaluate(() => (window as unknown as { stLocks: string[] }).stLocks)
+
+    await callBridge(frame, 'landscap')
+    await expect.poll(locks).toEqual(['landscape-primary'])
+    // The screen itself turns: nothing is drawn turned.
+    expect(await frame.locator('body').evaluate(() => innerWidth < innerHeight)).toBe(true)
+    await page.getByTestId('st-app-bar-back').click()
+    await tab(page, '工程提醒').waitFor()
+    await expect.poll(locks).toEqual(['landscape-primary', 'portrait'])
+    await close()
+  })
+
   it('takes bridge calls only from the site it opened', async () => {
     const { page: shell, close } = await suite.open()
     await signIn(shell)
     const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
     const frame = page.frameLocator('[data-testid="st-web-view"]')
     await frame.getByText('设备预览').first().waitFor()
-    const orientation = () => page.evaluate(() => document.documentElement.dataset.stOrientation)
-    const call = (data: string) =>
-      frame.locator('body').evaluate((_, d) => window.parent.postMessage({ handler: 'toPlume', args: [{ data: d }] }, '*'), data)
 
-    await call('landscap')
-    await expect.poll(orientation).toBe('landscapeLeft')
-    await call('portrait')
-    await expect.poll(orientation).toBe('portrait')
+    await callBridge(frame, 'landscap')
+    await expect.poll(() => orientation(page)).toBe('landscapeLeft')
+    await callBridge(frame, 'portrait')
+    await expect.poll(() => orientation(page)).toBe('portrait')
 
     // The frame goes to a page of another site (same server, another host name): its calls are dropped.
     const other = suite.platform.url.replace('127.0.0.1', 'localhost')
@@ -101,9 +156,9 @@ describe('the web page viewer', () => {
     const seen = page.evaluate(
       () => new Promise<string>((resolve) => window.addEventListener('message', (e) => resolve(e.origin), { once: true })),
     )
-    await call('landscap')
+    await callBridge(frame, 'landscap')
     expect(await seen).toBe(other)
-    expect(await orientation()).toBe('portrait')
+    expect(await orientation(page)).toBe('portrait')
     await close()
   })
 })

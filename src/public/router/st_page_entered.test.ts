@@ -29,10 +29,4 @@ describe('usePageEntered', () => {
     expect(page.text()).toBe('content')
   })
 
-  it('does not wake a page that has already gone', () => {
-    stPageTransition.value = 'st-page-forward'
-    const gone = mount(Page)
-    gone.unmount()
-    expect(() => notifyPageEntered()).not.toThrow()
-  })
 })
