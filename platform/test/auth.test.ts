@@ -4,28 +4,28 @@ import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
-import { startTestPlatform } from './helpers.js'
+import { startPlatform } from '../src/app.ts'
+import { startTestPlatform, type TestPlatform } from './helpers.ts'
 
 const CODE_REFUSED = '验证码不存在或已过期！'
 const CREDENTIALS_REFUSED = '用户名或密码错误！'
 
 describe('login and session', () => {
   let clock = Date.now()
-  let p
+  let p: TestPlatform
   beforeAll(async () => { p = await startTestPlatform({ now: () => clock }) })
   afterAll(async () => { await p.stop() })
 
   it('issues a decodable PNG code of plausible size', async () => {
-    const { body } = await p.api('/User/NumberVerifyCode')
-    expect(body.status).toBe(1)
-    expect(body.data.codeKey).toMatch(/^[0-9a-f]{32}$/)
-    expect(body.data.base64Img.startsWith('data:')).toBe(false)
-    const png = PNG.sync.read(Buffer.from(body.data.base64Img, 'base64'))
+    const data = await p.newCode()
+    expect(data.codeKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(data.base64Img.startsWith('data:')).toBe(false)
+    const png = PNG.sync.read(Buffer.from(data.base64Img, 'base64'))
     expect(png.width).toBe(100)
     expect(png.height).toBe(40)
     // Digits are drawn: some pixels are much darker than the background.
     let dark = 0
-    for (let i = 0; i < png.data.length; i += 4) if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 350) dark++
+    for (let i = 0; i < png.data.length; i += 4) if ((png.data[i] ?? 0) + (png.data[i + 1] ?? 0) + (png.data[i + 2] ?? 0) < 350) dark++
     expect(dark).toBeGreaterThan(100)
   })
 
@@ -36,7 +36,7 @@ describe('login and session', () => {
     const { http, body } = await p.login(name, password)
     expect(http).toBe(200)
     expect(body).toMatchObject({ status: 1, errorCode: '', data: { auth: { isbgUser } } })
-    expect(body.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(body.data?.token).toMatch(/^[0-9a-f]{64}$/)
     expect(typeof body.traceId).toBe('string')
     expect(Object.keys(body).sort()).toEqual(['count', 'data', 'errorCode', 'message', 'status', 'traceId'])
   })
@@ -63,7 +63,7 @@ describe('login and session', () => {
     ['an unknown code key', () => ({ codeKey: 'f'.repeat(32), code: '1234' })],
     ['no code key', () => ({ code: '1234' })],
     ['an empty code', (key) => ({ codeKey: key, code: '' })],
-  ])('refuses %s', async (_case, make) => {
+  ] as Array<[string, (key: string) => Record<string, string>]>)('refuses %s', async (_case, make) => {
     const { codeKey } = await p.newCode()
     const { body } = await p.api('/User/Login', { method: 'POST', body: { name: 'admin', password: 'Admin@123', ...make(codeKey) } })
     expect(body).toMatchObject({ status: 0, message: CODE_REFUSED })
@@ -99,7 +99,7 @@ describe('login and session', () => {
     ['no token', undefined],
     ['an unknown token', 'a'.repeat(64)],
     ['a malformed header', 'not-a-token'],
-  ])('answers 401 for %s', async (_case, token) => {
+  ] as Array<[string, string | undefined]>)('answers 401 for %s', async (_case, token) => {
     const { http, body } = await p.api('/User/UserInfo', { token })
     expect(http).toBe(401)
     expect(body).toMatchObject({ status: 0, errorCode: '401', message: '请重新登录' })
@@ -123,15 +123,16 @@ describe('login and session', () => {
 
   it('keeps no password, token or code in clear in the database', async () => {
     const { body } = await p.login()
-    const token = body.data.token
+    const token = body.data?.token ?? ''
+    expect(token).not.toBe('')
     await p.newCode()
     const files = ['platform.sqlite', 'platform.sqlite-wal'].map((f) => join(p.dataDir, f)).filter(existsSync)
     const bytes = Buffer.concat(await Promise.all(files.map((f) => readFile(f))))
     for (const secret of ['Admin@123', 'Field@123', token]) expect(bytes.includes(Buffer.from(secret))).toBe(false)
-    const rows = p.db.prepare('SELECT code_hash FROM verify_codes').all()
+    const rows = p.db.prepare<[], { code_hash: string }>('SELECT code_hash FROM verify_codes').all()
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.code_hash.length === 64 && r.code_hash !== '1234')).toBe(true)
-    const salts = p.db.prepare('SELECT password_salt FROM users').all().map((r) => r.password_salt)
+    const salts = p.db.prepare<[], { password_salt: string }>('SELECT password_salt FROM users').all().map((r) => r.password_salt)
     expect(new Set(salts).size).toBe(salts.length)
   })
 })
@@ -167,17 +168,16 @@ describe('verification code settings', () => {
     const p = await startTestPlatform({ adminPassword: 'First#1' })
     const { dataDir } = p
     await p.close()
-    const { startPlatform } = await import('../src/app.js')
     const again = await startPlatform({ port: 0, host: '127.0.0.1', dataDir, testMode: true, fixedCode: '1234', adminPassword: 'Second#2', log: p.log })
     try {
-      expect(again.db.prepare("SELECT COUNT(*) AS n FROM users WHERE name = 'admin'").get().n).toBe(1)
-      expect(again.db.pragma('user_version', { simple: true })).toBeGreaterThan(0)
-      const key = (await (await fetch(`${again.url}/api/User/NumberVerifyCode`)).json()).data.codeKey
+      expect(again.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users WHERE name = 'admin'").get()?.n).toBe(1)
+      expect(again.db.prepare<[], { name: string }>('SELECT name FROM schema_migrations').all().map((r) => r.name)).toContain('account/create-users-tokens-codes')
+      const key = ((await (await fetch(`${again.url}/api/User/NumberVerifyCode`)).json()) as { data: { codeKey: string } }).data.codeKey
       const res = await fetch(`${again.url}/api/User/Login`, {
         method: 'POST', headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ name: 'admin', password: 'First#1', codeKey: key, code: '1234' }),
       })
-      expect((await res.json()).status).toBe(1)
+      expect(((await res.json()) as { status: number }).status).toBe(1)
     } finally {
       await again.close()
       await p.stop().catch(() => {})

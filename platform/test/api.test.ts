@@ -3,17 +3,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request as httpRequest } from 'node:http'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { addRelease, clearReleases } from '../src/db.js'
-import { startTestPlatform } from './helpers.js'
+import { addRelease, clearReleases, type ReleaseRecord } from '../src/domains/releases/releases.ts'
+import { startTestPlatform, type TestPlatform } from './helpers.ts'
+
+interface UploadRecord {
+  filePath: string
+  id: number
+  bh: string
+  postTime: string
+  nailPath: null
+}
 
 // Sends the path exactly as written, without the URL normalisation fetch applies.
-function rawGet(url, path) {
+function rawGet(url: string, path: string): Promise<{ status: number; body: Buffer }> {
   const { hostname, port } = new URL(url)
   return new Promise((resolve, reject) => {
     const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
-      const chunks = []
-      res.on('data', (c) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks) }))
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
     })
     req.on('error', reject)
     req.end()
@@ -21,8 +29,8 @@ function rawGet(url, path) {
 }
 
 describe('platform API', () => {
-  let p
-  let token
+  let p: TestPlatform
+  let token: string
   beforeAll(async () => {
     p = await startTestPlatform()
     token = await p.tokenFor()
@@ -39,7 +47,7 @@ describe('platform API', () => {
       ['a JSON null', null, /请求参数错误/],
       ['broken JSON', '{"name": ', /请求参数错误/],
       ['an empty body', '', /请求参数错误/],
-    ])('refuses %s with an envelope', async (_case, body, message) => {
+    ] as Array<[string, unknown, RegExp]>)('refuses %s with an envelope', async (_case, body, message) => {
       const res = await p.api('/User/Login', { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) })
       expect(res.http).toBe(200)
       expect(res.body).toMatchObject({ status: 0, errorCode: '400', message: expect.stringMatching(message) })
@@ -65,13 +73,14 @@ describe('platform API', () => {
   })
 
   describe('update check', () => {
-    const check = () => p.api('/Update/Check?appVersion=1.0.0&platform=0', { token })
+    const check = () => p.api<ReleaseRecord[]>('/Update/Check?appVersion=1.0.0&platform=0', { token })
 
     it('lists the seeded release with every record key', async () => {
       const { body } = await check()
       expect(body.status).toBe(1)
       expect(body.count).toBe(1)
-      const [release] = body.data
+      const release = body.data?.[0]
+      if (!release) throw new Error('no release listed')
       expect(Object.keys(release).sort()).toEqual(
         ['bh', 'content', 'dep', 'editBy', 'editDate', 'id', 'isForce', 'path', 'submitDate', 'title', 'type', 'typeName', 'version'])
       expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: '/files/releases/tinglan-pm-1.0.1.apk' })
@@ -84,7 +93,7 @@ describe('platform API', () => {
 
     it('lists newest first and can be emptied', async () => {
       addRelease(p.db, { version: '1.2.0', submitDate: '2099-01-01 00:00:00', isForce: true })
-      expect((await check()).body.data.map((r) => r.version)).toEqual(['1.2.0', '1.0.1'])
+      expect((await check()).body.data?.map((r) => r.version)).toEqual(['1.2.0', '1.0.1'])
       clearReleases(p.db)
       expect((await check()).body).toMatchObject({ status: 1, data: [], count: 0 })
     })
@@ -95,7 +104,7 @@ describe('platform API', () => {
   })
 
   describe('upload and files', () => {
-    const form = (files) => {
+    const form = (files: Array<[string, string | Buffer, string]>) => {
       const data = new FormData()
       for (const [name, content, type] of files) data.append('formFile', new Blob([content], { type }), name)
       return data
@@ -103,24 +112,27 @@ describe('platform API', () => {
 
     it('stores two files and serves them back', async () => {
       const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
-      const { body } = await p.api('/Upload/UploadFiles', {
+      const { body } = await p.api<UploadRecord[]>('/Upload/UploadFiles', {
         method: 'POST', token, body: form([['现场 照片.png', png, 'image/png'], ['../../报告.pdf', '%PDF-1.4 report', 'application/pdf']]),
       })
       expect(body.status).toBe(1)
-      expect(body.data).toHaveLength(2)
-      for (const record of body.data) {
+      const records = body.data ?? []
+      expect(records).toHaveLength(2)
+      for (const record of records) {
         expect(Object.keys(record).sort()).toEqual(['bh', 'filePath', 'id', 'nailPath', 'postTime'])
         expect(typeof record.bh).toBe('string')
         expect(Number.isInteger(record.id)).toBe(true)
       }
       // The client names a document by the second backslash segment.
-      expect(body.data.map((r) => r.filePath.split('\\')[1])).toEqual(['现场 照片.png', '报告.pdf'])
+      expect(records.map((r) => r.filePath.split('\\')[1])).toEqual(['现场 照片.png', '报告.pdf'])
 
-      const served = await Promise.all(body.data.map((r) => fetch(`${p.url}/${r.filePath.replace(/\\/g, '/')}`)))
+      const served = await Promise.all(records.map((r) => fetch(`${p.url}/${r.filePath.replace(/\\/g, '/')}`)))
       expect(served.map((r) => r.status)).toEqual([200, 200])
       expect(served.map((r) => r.headers.get('content-type'))).toEqual(['image/png', 'application/pdf'])
-      expect(Buffer.from(await served[0].arrayBuffer())).toEqual(png)
-      expect(await served[1].text()).toBe('%PDF-1.4 report')
+      const [image, report] = served
+      if (!image || !report) throw new Error('a file was not served')
+      expect(Buffer.from(await image.arrayBuffer())).toEqual(png)
+      expect(await report.text()).toBe('%PDF-1.4 report')
 
       // On disk only generated names exist.
       const stored = await readdir(join(p.dataDir, 'uploads'))
@@ -132,7 +144,7 @@ describe('platform API', () => {
       ['no files', () => new FormData(), /缺少 formFile/],
       ['another field name', () => { const d = new FormData(); d.append('file', new Blob(['x']), 'a.txt'); return d }, /formFile/],
       ['a JSON body', () => JSON.stringify({ a: 1 }), /multipart/],
-    ])('refuses an upload with %s', async (_case, make, message) => {
+    ] as Array<[string, () => FormData | string, RegExp]>)('refuses an upload with %s', async (_case, make, message) => {
       const res = await p.api('/Upload/UploadFiles', { method: 'POST', token, body: make() })
       expect(res.http).toBe(200)
       expect(res.body).toMatchObject({ status: 0, errorCode: '400', message: expect.stringMatching(message) })
@@ -204,7 +216,7 @@ describe('platform API', () => {
       ['https://localhost', 'https://localhost'],
       ['capacitor://localhost', 'capacitor://localhost'],
       ['https://evil.example', null],
-    ])('answers a preflight from %s', async (origin, allowed) => {
+    ] as Array<[string, string | null]>)('answers a preflight from %s', async (origin, allowed) => {
       const res = await fetch(`${p.url}/api/User/UserInfo`, {
         method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
       })

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startTestPlatform } from './helpers.js'
+import { startTestPlatform, type TestPlatform } from './helpers.ts'
 
 describe('built client', () => {
-  let p
-  let dist
+  let p: TestPlatform
+  let dist: string
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'platform-dist-'))
     await mkdir(join(dist, 'assets'))

@@ -1,10 +1,10 @@
 // Starts the reference platform from environment settings.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { startPlatform } from './app.js'
+import { startPlatform } from './app.ts'
 
 const env = process.env
-const flag = (value) => value === '1' || value === 'true'
+const flag = (value: string | undefined): boolean => value === '1' || value === 'true'
 
 const platform = await startPlatform({
   port: env.PORT,
@@ -19,9 +19,9 @@ const platform = await startPlatform({
   adminPassword: env.DEMO_ADMIN_PASSWORD,
   fieldPassword: env.DEMO_FIELD_PASSWORD,
   corsOrigins: env.CORS_ORIGINS,
-}).catch((error) => {
-  if (error?.code === 'EADDRINUSE') {
-    console.error(`Port ${error.port ?? env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
+}).catch((error: unknown) => {
+  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+    console.error(`Port ${env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
     process.exit(1)
   }
   throw error
@@ -39,7 +39,7 @@ console.log(`    zhangsan / ${config.fieldPassword}   前台用户 张三`)
 if (config.testMode) console.log(`  test mode${config.fixedCode ? ', fixed verification code in use' : ''}`)
 if (config.codeDisabled) console.log('  verification code disabled')
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     platform.close().then(() => process.exit(0), () => process.exit(1))
   })

@@ -1,8 +1,13 @@
 // The platform's own web pages: agreement, privacy policy, device preview.
+import type { FastifyReply } from 'fastify'
+import type { RoutesPlugin } from '../../domain.ts'
+
 const OPERATOR = '汀岚水务工程有限公司'
 
-export function escapeHtml(value) {
-  return String(value).replace(/[&<>"'`]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' })[c])
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' }
+
+export function escapeHtml(value: unknown): string {
+  return String(value).replace(/[&<>"'`]/g, (c) => ENTITIES[c] ?? c)
 }
 
 const STYLE = `
@@ -22,7 +27,7 @@ const STYLE = `
   .empty { color: #9fa3a6; }
 `
 
-function page(title, body) {
+function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -91,9 +96,9 @@ const PRIVACY = page('隐私政策', `
 
 // Keys the viewer appends for the page's own use; never echoed back.
 const HIDDEN_KEYS = new Set(['token'])
-const LABELS = { id: '设备编号', projectID: '所属项目', ID: '用户编号' }
+const LABELS: Record<string, string> = { id: '设备编号', projectID: '所属项目', ID: '用户编号' }
 
-function previewPage(query) {
+function previewPage(query: Record<string, string | string[] | undefined>): string {
   const rows = Object.entries(query ?? {})
     .filter(([key]) => !HIDDEN_KEYS.has(key.toLowerCase()))
     .map(([key, value]) => `<dt>${escapeHtml(LABELS[key] ?? key)}</dt><dd>${escapeHtml(Array.isArray(value) ? value.join(', ') : value) || '<span class="empty">--</span>'}</dd>`)
@@ -105,13 +110,16 @@ function previewPage(query) {
 `)
 }
 
-export default async function pageRoutes(app) {
-  const html = (reply, body) => reply
+const pageRoutes: RoutesPlugin = async (app) => {
+  const html = (reply: FastifyReply, body: string) => reply
     .type('text/html; charset=utf-8')
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .send(body)
   app.get('/help/userterms', async (_request, reply) => html(reply, USER_TERMS))
   app.get('/help/privacy', async (_request, reply) => html(reply, PRIVACY))
-  app.get('/html/Preview', async (request, reply) => html(reply, previewPage(request.query)))
+  // Any parameters, repeated ones as lists: the page shows what it was given.
+  app.get('/html/Preview', async (request, reply) => html(reply, previewPage(request.query as Record<string, string | string[] | undefined>)))
 }
+
+export default pageRoutes
