@@ -10,9 +10,9 @@ const viewer = (page: Page) => page.locator('[data-testid="st-web-view"]')
 const tab = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
 const orientation = (page: Page) => page.evaluate(() => document.documentElement.dataset.stOrientation)
 
-/** What the preview page's controls send. */
-function callBridge(frame: FrameLocator, data: string): Promise<void> {
-  return frame.locator('body').evaluate((_, d) => window.parent.postMessage({ handler: 'toPlume', args: [{ data: d }] }, '*'), data)
+/** A tap on one of the preview page's orientation controls. */
+function control(frame: FrameLocator, label: '横屏' | '竖屏'): Promise<void> {
+  return frame.getByRole('button', { name: label, exact: true }).click()
 }
 
 /** Opens a route of the app directly, in a new tab of the same signed-in browser. */
@@ -93,14 +93,14 @@ describe('the web page viewer', () => {
     const shape = () => frame.locator('body').evaluate(() => (innerWidth > innerHeight ? 'landscape' : 'portrait'))
     expect(await shape()).toBe('portrait')
 
-    await callBridge(frame, 'landscap')
+    await control(frame, '横屏')
     await expect.poll(shape).toBe('landscape')
     expect(await orientation(page)).toBe('landscapeLeft')
     await screenshot(page, 'web-view-landscape')
 
-    await callBridge(frame, 'portrait')
+    await control(frame, '竖屏')
     await expect.poll(shape).toBe('portrait')
-    await callBridge(frame, 'landscap')
+    await control(frame, '横屏')
     await expect.poll(shape).toBe('landscape')
 
     await page.getByTestId('st-app-bar-back').click()
@@ -126,7 +126,7 @@ describe('the web page viewer', () => {
     await frame.getByText('设备预览').first().waitFor()
     const locks = () => page.evaluate(() => (window as unknown as { stLocks: string[] }).stLocks)
 
-    await callBridge(frame, 'landscap')
+    await control(frame, '横屏')
     await expect.poll(locks).toEqual(['landscape-primary'])
     // The screen itself turns: nothing is drawn turned.
     expect(await frame.locator('body').evaluate(() => innerWidth < innerHeight)).toBe(true)
@@ -143,20 +143,21 @@ describe('the web page viewer', () => {
     const frame = page.frameLocator('[data-testid="st-web-view"]')
     await frame.getByText('设备预览').first().waitFor()
 
-    await callBridge(frame, 'landscap')
+    await control(frame, '横屏')
     await expect.poll(() => orientation(page)).toBe('landscapeLeft')
-    await callBridge(frame, 'portrait')
+    await control(frame, '竖屏')
     await expect.poll(() => orientation(page)).toBe('portrait')
 
     // The frame goes to a page of another site (same server, another host name): its calls are dropped.
     const other = suite.platform.url.replace('127.0.0.1', 'localhost')
-    await frame.locator('body').evaluate((_, url) => location.assign(url), `${other}/html/Preview?id=9`)
+    const token = new URL((await viewer(page).getAttribute('src')) ?? '', other).searchParams.get('token')
+    await frame.locator('body').evaluate((_, url) => location.assign(url), `${other}/html/Preview?id=9&token=${token}`)
     await expect.poll(() => page.frames().some((f) => f.url().startsWith(other))).toBe(true)
     // A listener added now runs after the viewer's own: once it has the message, the viewer has had it too.
     const seen = page.evaluate(
       () => new Promise<string>((resolve) => window.addEventListener('message', (e) => resolve(e.origin), { once: true })),
     )
-    await callBridge(frame, 'landscap')
+    await control(frame, '横屏')
     expect(await seen).toBe(other)
     expect(await orientation(page)).toBe('portrait')
     await close()
