@@ -29,6 +29,17 @@ function viewerRoute(pageTitle: string, url: string): string {
 describe('the web page viewer', () => {
   const suite = useAppSuite()
 
+  /** Signs in, then opens the viewer on device 3's preview directly, as its card would. */
+  async function openPreview(beforeOpen?: (shell: Page) => Promise<unknown>) {
+    const { page: shell, errors, close } = await suite.open()
+    await signIn(shell)
+    await beforeOpen?.(shell)
+    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
+    const frame = page.frameLocator('[data-testid="st-web-view"]')
+    await frame.getByText('设备预览').first().waitFor()
+    return { page, frame, errors, close }
+  }
+
   it('shows the agreements from the login page under the route\'s title, without a token', async () => {
     const { page, errors, close } = await suite.open()
     const account = page.getByTestId('login-account').locator('input')
@@ -56,10 +67,8 @@ describe('the web page viewer', () => {
   })
 
   it('opens the device preview with the device, the session token and the user id in its address', async () => {
-    const { page: shell, errors, close } = await suite.open()
-    await signIn(shell)
-    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
-    await title(page).filter({ hasText: '预览' }).waitFor()
+    const { page, errors, close } = await openPreview()
+    expect(await title(page).textContent()).toBe('预览')
     const src = new URL((await viewer(page).getAttribute('src')) ?? '', suite.platform.url)
     const user = suite.platform.db.prepare('SELECT id FROM users WHERE name = ?').get(FIELD.name) as { id: number }
     expect(src.pathname).toBe('/html/Preview')
@@ -68,7 +77,6 @@ describe('the web page viewer', () => {
     expect(src.searchParams.get('projectID')).toBe('5')
     expect(src.searchParams.get('token')).toMatch(/^[0-9a-f]{64}$/)
     expect(src.searchParams.get('ID')).toBe(String(user.id))
-    await page.frameLocator('[data-testid="st-web-view"]').getByText('设备预览').first().waitFor()
     await screenshot(page, 'web-view-preview')
     expect(errors).toEqual([])
     await close()
@@ -85,11 +93,7 @@ describe('the web page viewer', () => {
   })
 
   it('turns the preview to landscape where the screen cannot be locked, and back to portrait on close', async () => {
-    const { page: shell, close } = await suite.open()
-    await signIn(shell)
-    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
-    const frame = page.frameLocator('[data-testid="st-web-view"]')
-    await frame.getByText('设备预览').first().waitFor()
+    const { page, frame, close } = await openPreview()
     const shape = () => frame.locator('body').evaluate(() => (innerWidth > innerHeight ? 'landscape' : 'portrait'))
     expect(await shape()).toBe('portrait')
 
@@ -110,9 +114,7 @@ describe('the web page viewer', () => {
   })
 
   it('locks the screen where it can: landscape for the preview, portrait once the viewer closes', async () => {
-    const { page: shell, close } = await suite.open()
-    await signIn(shell)
-    await shell.context().addInitScript(() => {
+    const { page, frame, close } = await openPreview((shell) => shell.context().addInitScript(() => {
       const w = window as unknown as { stLocks: string[] }
       w.stLocks = []
       // The DOM types no longer list lock(); the browser still has it.
@@ -120,10 +122,7 @@ describe('the web page viewer', () => {
         w.stLocks.push(o)
         return Promise.resolve()
       }
-    })
-    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
-    const frame = page.frameLocator('[data-testid="st-web-view"]')
-    await frame.getByText('设备预览').first().waitFor()
+    }))
     const locks = () => page.evaluate(() => (window as unknown as { stLocks: string[] }).stLocks)
 
     await control(frame, '横屏')
@@ -137,11 +136,7 @@ describe('the web page viewer', () => {
   })
 
   it('takes bridge calls only from the site it opened', async () => {
-    const { page: shell, close } = await suite.open()
-    await signIn(shell)
-    const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
-    const frame = page.frameLocator('[data-testid="st-web-view"]')
-    await frame.getByText('设备预览').first().waitFor()
+    const { page, frame, close } = await openPreview()
 
     await control(frame, '横屏')
     await expect.poll(() => orientation(page)).toBe('landscapeLeft')
