@@ -24,13 +24,21 @@ export interface MobilePage {
   errors: string[]
 }
 
-/** A phone-sized touch page: 375 × 812, touch, Chinese locale. */
-export async function newMobilePage(browser: Browser): Promise<MobilePage> {
+/** A window size; `desk`: a desk browser (mouse, no touch, scale 1) instead of a touch screen. */
+export interface ScreenSize {
+  width: number
+  height: number
+  desk?: boolean
+}
+
+/** A phone-sized touch page (375 × 812, touch, Chinese locale), or a page of the given screen. */
+export async function newMobilePage(browser: Browser, screen: ScreenSize = VIEWPORT): Promise<MobilePage> {
+  const desk = screen.desk === true
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    viewport: { width: screen.width, height: screen.height },
+    hasTouch: !desk,
+    isMobile: !desk,
+    deviceScaleFactor: desk ? 1 : 2,
     locale: 'zh-CN',
   })
   const page = await context.newPage()

@@ -40,7 +40,13 @@ function startWeb(): () => void {
 
 function startNative(): () => void {
   let baseline = window.innerHeight
+  let baselineW = window.innerWidth
   const update = (): void => {
+    // A rotation gives the WebView a new full height.
+    if (window.innerWidth !== baselineW && height.value === 0) {
+      baseline = window.innerHeight
+      baselineW = window.innerWidth
+    }
     const shrunk = Math.max(0, baseline - window.innerHeight)
     overlap.value = Math.max(0, height.value - shrunk)
   }
@@ -55,6 +61,7 @@ function startNative(): () => void {
     }),
     Keyboard.addListener('keyboardDidHide', () => {
       baseline = window.innerHeight
+      baselineW = window.innerWidth
     }),
   ]
   window.addEventListener('resize', update)
