@@ -77,6 +77,8 @@ describe('the web page viewer', () => {
     expect(src.searchParams.get('projectID')).toBe('5')
     expect(src.searchParams.get('token')).toMatch(/^[0-9a-f]{64}$/)
     expect(src.searchParams.get('ID')).toBe(String(user.id))
+    const device = suite.platform.db.prepare('SELECT device_name FROM video_devices WHERE id = 3').get() as { device_name: string }
+    await page.frameLocator('[data-testid="st-web-view"]').getByText(device.device_name).first().waitFor()
     await screenshot(page, 'web-view-preview')
     expect(errors).toEqual([])
     await close()

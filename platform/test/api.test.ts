@@ -215,6 +215,17 @@ describe('platform API', () => {
       expect(html).toContain("postMessage({ handler: handler, args: [arg] }, '*')")
     })
 
+    it('shows the device from the device tables, and says so when there is none', async () => {
+      const device = p.db.prepare<[], { id: number; device_name: string; device_id: string }>(
+        'SELECT id, device_name, device_id FROM video_devices ORDER BY id LIMIT 1').get()
+      expect(device).toBeDefined()
+      const html = await (await fetch(`${p.url}/html/Preview?id=${device?.id}&projectID=1&token=${token}&ID=1`)).text()
+      expect(html).toContain(`<strong>${device?.device_name}</strong>`)
+      expect(html).toContain(`<dd>${device?.device_id}</dd>`)
+      const missing = await (await fetch(`${p.url}/html/Preview?id=999999&projectID=1&token=${token}&ID=1`)).text()
+      expect(missing).toContain('未找到该设备')
+    })
+
     it.each([
       ['no token', ''],
       ['a token that is no session', 'f'.repeat(64)],

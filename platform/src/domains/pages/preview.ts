@@ -67,7 +67,7 @@ function row(label: string, value: string | null | undefined): string {
 export function previewPage(
   query: PreviewQuery,
   session: (token: string) => SessionCheck,
-  findDevice?: DeviceFinder,
+  findDevice: DeviceFinder,
 ): { status: number; html: string } {
   const check = session(tokenText(first(query.token)))
   if ('refused' in check) {
@@ -82,8 +82,7 @@ export function previewPage(
   const idText = first(query.id)
   const projectID = first(query.projectID)
   const id = /^[0-9]{1,10}$/.test(idText) ? Number(idText) : undefined
-  const device = id === undefined ? undefined : findDevice?.(id)
-  const missing = findDevice !== undefined && id !== undefined && device === undefined
+  const device = id === undefined ? undefined : findDevice(id)
   const title = device?.deviceName || (idText ? `设备 ${idText}` : '未指定设备')
   const rows = device
     ? [
@@ -95,14 +94,14 @@ export function previewPage(
         row('使用人', device.deviceUser),
         row('联系方式', device.userPhone),
       ]
-    : [row('设备编号', idText), row('所属项目', projectID)]
+    : [row('设备编号', idText), row('所属工程', projectID)]
   rows.push(row('查看人', check.user.nickName || check.user.name))
   return {
     status: 200,
     html: page('设备预览', `
 <h1>设备预览</h1>
 <div class="meta">视频画面由设备所在的视频平台提供</div>
-<div class="screen" data-testid="preview-screen"><strong>${escapeHtml(title)}</strong><small>${missing ? '未找到该设备' : '暂无视频画面'}</small></div>
+<div class="screen" data-testid="preview-screen"><strong>${escapeHtml(title)}</strong><small>${device ? '暂无视频画面' : '未找到该设备'}</small></div>
 <div class="controls">
   <button type="button" class="main" data-orientation="landscap">横屏</button>
   <button type="button" data-orientation="portrait">竖屏</button>

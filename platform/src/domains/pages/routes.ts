@@ -2,8 +2,9 @@
 import type { FastifyReply } from 'fastify'
 import type { RoutesPlugin } from '../../domain.ts'
 import { makeSessionLookup } from '../account/auth.ts'
+import { DEVICE_SELECT, type DeviceRow } from '../devices/records.ts'
 import { page } from './html.ts'
-import { previewPage, type PreviewQuery } from './preview.ts'
+import { previewPage, type DeviceFinder, type PreviewQuery } from './preview.ts'
 
 const OPERATOR = '汀岚水务工程有限公司'
 
@@ -62,6 +63,19 @@ const PRIVACY = page('隐私政策', `
 
 const pageRoutes: RoutesPlugin = async (app, { ctx }) => {
   const session = makeSessionLookup(ctx.db, { now: ctx.now })
+  const deviceById = ctx.db.prepare<[number], DeviceRow>(`${DEVICE_SELECT} WHERE v.id = ? LIMIT 1`)
+  const findDevice: DeviceFinder = (id) => {
+    const row = deviceById.get(id)
+    return row && {
+      deviceName: row.device_name,
+      deviceID: row.device_id,
+      projectName: row.project_name,
+      projectNum: row.project_num,
+      projectOutNum: row.project_out_num,
+      deviceUser: row.device_user,
+      userPhone: row.user_phone,
+    }
+  }
   const html = (reply: FastifyReply, body: string) => reply
     .type('text/html; charset=utf-8')
     .header('Referrer-Policy', 'no-referrer')
@@ -71,7 +85,7 @@ const pageRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.get('/help/privacy', async (_request, reply) => html(reply, PRIVACY))
   // The viewer signs the page in with the token in its address.
   app.get('/html/Preview', async (request, reply) => {
-    const preview = previewPage(request.query as PreviewQuery, session)
+    const preview = previewPage(request.query as PreviewQuery, session, findDevice)
     return html(reply.code(preview.status), preview.html)
   })
 }
