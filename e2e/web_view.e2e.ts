@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { screenshot } from './support/browser'
+import { screenshot, type ScreenSize } from './support/browser'
 import { useAppSuite } from './support/suite'
 import { FIELD } from './support/platform'
 import { signIn } from './support/session'
@@ -30,8 +30,8 @@ describe('the web page viewer', () => {
   const suite = useAppSuite()
 
   /** Signs in, then opens the viewer on device 3's preview directly, as its card would. */
-  async function openPreview(beforeOpen?: (shell: Page) => Promise<unknown>) {
-    const { page: shell, errors, close } = await suite.open()
+  async function openPreview(beforeOpen?: (shell: Page) => Promise<unknown>, screen?: ScreenSize) {
+    const { page: shell, errors, close } = await suite.open('', screen)
     await signIn(shell)
     await beforeOpen?.(shell)
     const page = await openDirect(shell, suite.platform.url, viewerRoute('预览', '/html/Preview?id=3&projectID=5'))
@@ -134,6 +134,23 @@ describe('the web page viewer', () => {
     await page.getByTestId('st-app-bar-back').click()
     await tab(page, '工程提醒').waitFor()
     await expect.poll(locks).toEqual(['landscape-primary', 'portrait'])
+    await close()
+  })
+
+  it('takes the whole of a desk window in landscape, and the phone column again in portrait', async () => {
+    const { page, frame, close } = await openPreview(undefined, { width: 1280, height: 800, desk: true })
+    const box = async () => (await viewer(page).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 }
+    expect(Math.round((await box()).width)).toBe(430)
+
+    await control(frame, '横屏')
+    await expect.poll(async () => Math.round((await box()).width)).toBe(1280)
+    // The window is already wide: nothing is drawn turned.
+    expect(await frame.locator('body').evaluate(() => innerWidth > innerHeight)).toBe(true)
+    expect((await box()).x).toBe(0)
+    await screenshot(page, 'web-view-landscape-desk')
+
+    await control(frame, '竖屏')
+    await expect.poll(async () => Math.round((await box()).width)).toBe(430)
     await close()
   })
 

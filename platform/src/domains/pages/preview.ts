@@ -40,6 +40,7 @@ const STYLE = `<style>
     main > .meta { display: none; }
     .screen { grid-row: 2 / span 2; aspect-ratio: auto; height: calc(100vh - 72px); min-height: 160px; }
     .controls { margin: 0 0 12px; }
+    .card { align-self: start; }
     .card dl { margin: 4px 0; gap: 4px 12px; }
   }
 </style>`
