@@ -40,12 +40,12 @@ describe('sign-in and the shell', () => {
     await page.getByText('汀岚项目管理平台').waitFor()
     await screenshot(page, 'login')
 
-    // The agreement opens the platform's help page (in a new tab until the in-app viewer exists).
-    const popup = page.waitForEvent('popup')
+    // The agreement opens the platform's help page in the viewer; back returns to the login page as it was.
     await page.locator('.login-page__consent').getByText('《用户使用协议》').click()
-    const help = await popup
-    expect(help.url()).toBe(`${suite.platform.url}/help/userterms`)
-    await help.close()
+    await page.locator('.st-app-bar__title', { hasText: '用户使用协议' }).waitFor()
+    await page.frameLocator('[data-testid="st-web-view"]').getByText('汀岚项目管理平台用户使用协议').waitFor()
+    await page.getByTestId('st-app-bar-back').click()
+    await codeImg(page).waitFor()
     expect(await agree(page).getAttribute('aria-checked')).toBe('false')
 
     await fill(page, FIELD.name, FIELD.password)
