@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshot, touchDrag } from './support/browser'
 import { ADMIN, FIELD } from './support/platform'
-import { signIn } from './support/sign_in'
+import { signIn } from './support/session'
 import { useAppSuite } from './support/suite'
 
 const PROJECT = 122

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { FIELD, TEST_CODE } from './platform'
 
-/** Signs in from the login page (consent given) and waits for the tab shell. */
+/** Signs in through the login page (consent given) and waits for the tab shell. */
 export async function signIn(page: Page, who: { name: string; password: string } = FIELD): Promise<void> {
   await page.getByTestId('login-code-img').locator('img').waitFor()
   await page.getByTestId('login-account').locator('input').fill(who.name)
