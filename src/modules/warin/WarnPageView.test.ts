@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { NetResultModel, NetStatus, type JsonMap } from '@/request/net_result_model'
-import { $, closeAllOverlays, settle } from '@/public/component/test_helpers'
+import { closeAll, opened, tapOn, $ } from '@/public/component/test_helpers'
 
 // A scripted service: the reminder list and the three actions.
 type Reply = NetResultModel | ((params: JsonMap | undefined) => NetResultModel)
@@ -32,7 +32,6 @@ async function mountList(isDeviceTab = false) {
   const page = mount(WarnPageView, { props: { isDeviceTab }, attachTo: document.body })
   mounted.push(page)
   await flushPromises()
-  await settle()
   return page
 }
 const cards = (page: Awaited<ReturnType<typeof mountList>>) => page.findAll('[data-testid="warn-cell"]')
@@ -41,14 +40,11 @@ const tapButton = async (page: Awaited<ReturnType<typeof mountList>>, name: stri
   const btn = page.findAll('.st-fn-btn').find((b) => b.text() === name)
   expect(btn, name).toBeTruthy()
   await btn?.trigger('click')
-  await settle()
+  await opened()
 }
 const tap = async (sel: string) => {
-  const el = $(sel)
-  expect(el, sel).toBeTruthy()
-  el?.click()
+  await tapOn($(sel))
   await flushPromises()
-  await settle()
 }
 
 beforeEach(() => {
@@ -64,7 +60,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   mounted.splice(0).forEach((p) => p.unmount())
-  await closeAllOverlays()
+  await closeAll()
 })
 
 describe('a reminder list', () => {
@@ -165,7 +161,7 @@ describe('reminder actions', () => {
     await tapButton(page, '处理')
     await tap('.st-audit__ok')
     expect(toasts).toEqual([text])
-    await settle(50)
+    await flushPromises()
     expect(listCalls()).toHaveLength(1)
     expect(cards(page)).toHaveLength(2)
   })

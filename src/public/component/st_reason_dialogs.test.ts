@@ -2,20 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STDialog } from './st_dialog'
 import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
-import { $, $$, clickOn, closeAllOverlays, settle } from './test_helpers'
+import { nextTick } from 'vue'
+import { $, $$, closeAll, opened, tapOn } from './test_helpers'
 
 afterEach(async () => {
-  await closeAllOverlays()
+  await closeAll()
   expect($$('.st-overlay-host')).toHaveLength(0)
 })
 
-const click = clickOn
+const click = tapOn
 
 async function type(text: string): Promise<void> {
   const area = $('.st-reason-dialog textarea') as HTMLTextAreaElement
   area.value = text
   area.dispatchEvent(new Event('input'))
-  await settle()
+  await nextTick()
 }
 
 const checked = (id: string) => $(`[data-testid="${id}"]`)?.getAttribute('aria-checked')
@@ -25,7 +26,7 @@ describe('STDialog.auditingDialog', () => {
     const open: number[] = []
     const confirm = vi.fn(() => void open.push(openOverlayCount()))
     STDialog.auditingDialog(confirm)
-    await settle()
+    await opened()
     expect($('.st-reason-dialog__title')?.textContent).toBe('审核')
     expect([checked('audit-pass'), checked('audit-back')]).toEqual(['true', 'false'])
     expect($('.st-reason-dialog textarea')?.getAttribute('placeholder')).toBe('请输入原因(选填)')
@@ -37,7 +38,7 @@ describe('STDialog.auditingDialog', () => {
   it('keeps exactly one choice ticked; "退回" sends not passed with the reason', async () => {
     const confirm = vi.fn()
     STDialog.auditingDialog(confirm)
-    await settle()
+    await opened()
     await click($('[data-testid="audit-back"]'))
     expect([checked('audit-pass'), checked('audit-back')]).toEqual(['false', 'true'])
     // Tapping the ticked box again leaves it ticked.
@@ -49,14 +50,14 @@ describe('STDialog.auditingDialog', () => {
   })
 
   it('reopens with "同意" and an empty reason', async () => {
-    STDialog.auditingDialog(() => {})
-    await settle()
+    const first = STDialog.auditingDialog(() => {})
+    await opened()
     await click($('[data-testid="audit-back"]'))
     await type('x')
     STBottomSheet.dismissDialog()
-    await settle(650)
+    await first.closed
     STDialog.auditingDialog(() => {})
-    await settle()
+    await opened()
     expect(checked('audit-pass')).toBe('true')
     expect(($('.st-reason-dialog textarea') as HTMLTextAreaElement).value).toBe('')
   })
@@ -66,7 +67,7 @@ describe('STDialog.warningProjectDialog', () => {
   it('hands over the reason on "确定" after closing', async () => {
     const confirm = vi.fn()
     STDialog.warningProjectDialog(confirm)
-    await settle()
+    await opened()
     expect($('.st-reason-dialog__title')?.textContent).toBe('退回')
     expect($$('.st-send-back__buttons button').map((b) => b.textContent)).toEqual(['取消', '确定'])
     await type('图纸有误')
@@ -78,7 +79,7 @@ describe('STDialog.warningProjectDialog', () => {
   it('keeps the first 60 characters of a longer reason', async () => {
     const confirm = vi.fn()
     STDialog.warningProjectDialog(confirm)
-    await settle()
+    await opened()
     await type('退'.repeat(61) + 'abc')
     await click($('.st-send-back__ok'))
     expect(confirm).toHaveBeenCalledWith('退'.repeat(60))
@@ -96,7 +97,7 @@ describe('closing a reason dialog without "确定"', () => {
     const confirm = vi.fn()
     if (which === 'audit') STDialog.auditingDialog(confirm)
     else STDialog.warningProjectDialog(confirm)
-    await settle()
+    await opened()
     await type('不会发送')
     await click($(sel))
     expect(openOverlayCount()).toBe(0)

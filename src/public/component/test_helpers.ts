@@ -1,10 +1,5 @@
-import { expect } from 'vitest'
 import { nextTick } from 'vue'
-<<<<<<< HEAD
-import { closeTopOverlay, openOverlayCount } from './st_overlay'
-=======
 import { closeTopOverlay, mountedOverlays, topOverlay } from './st_overlay'
->>>>>>> main
 
 /** Waits until the topmost dialog or sheet has finished its enter animation. */
 export async function opened(): Promise<void> {
@@ -29,6 +24,14 @@ export async function closeAll(): Promise<void> {
   await allClosed()
 }
 
+/** Clicks an element that must be there and lets its (possibly asynchronous) handler run. */
+export async function tapOn(el: HTMLElement | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  await nextTick()
+  await nextTick()
+}
+
 export function $(sel: string): HTMLElement | null {
   return document.body.querySelector<HTMLElement>(sel)
 }
@@ -40,17 +43,4 @@ export function $$(sel: string): HTMLElement[] {
 /** Visible popups (Vant hides a closed one with display:none before removing it). */
 export function shown(sel: string): HTMLElement[] {
   return $$(sel).filter((el) => el.style.display !== 'none')
-}
-
-/** Closes every open dialog and sheet and waits until they have left the page. */
-export async function closeAllOverlays(): Promise<void> {
-  while (openOverlayCount()) closeTopOverlay()
-  await settle(650)
-}
-
-/** Clicks an element that must be there, then lets the page settle. */
-export async function clickOn(el: HTMLElement | null | undefined): Promise<void> {
-  expect(el).toBeTruthy()
-  el?.click()
-  await settle()
 }

@@ -102,18 +102,11 @@ export function userOf(request: FastifyRequest): SessionUser {
   return request.user
 }
 
-<<<<<<< HEAD
 /** The refusal a field user gets for an action only back-office users may take; undefined for them. */
 export function backOfficeRefusal(request: FastifyRequest): Refusal | undefined {
   return userOf(request).isbgUser === 1 ? undefined : fail(request, '无权限操作，仅后台用户可以处理', '403')
 }
 
-/**
- * onRequest hook of the API scope. Routes flagged `config.public` and CORS
- * preflights pass; everything else needs a live token.
- */
-export function makeAuthHook(db: Db, { now }: { now: () => number }) {
-=======
 const TOKEN = /^[0-9a-fA-F]{64}$/
 
 /** A session token as the client sends it, lower-cased; '' when it is not one. */
@@ -125,7 +118,6 @@ export type SessionCheck = { user: SessionUser } | { refused: '401' | '405' }
 
 /** Looks a token up: its user while the session lives; "401" for none or a disabled user, "405" once expired. */
 export function makeSessionLookup(db: Db, { now }: { now: () => number }): (token: string) => SessionCheck {
->>>>>>> main
   const findSession = db.prepare<[string], SessionRow>(`
     SELECT t.expires_at AS expiresAt, u.id, u.name, u.nick_name AS nickName, u.enabled,
            u.role, u.depart, u.area, u.is_bg_user AS isbgUser, u.edit_date AS editDate
