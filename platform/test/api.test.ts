@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { request as httpRequest } from 'node:http'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { addRelease, clearReleases, type ReleaseRecord } from '../src/domains/releases/releases.ts'
-import { startTestPlatform, type TestPlatform } from './helpers.ts'
+import { raw, startTestPlatform, type TestPlatform } from './helpers.ts'
 
 interface UploadRecord {
   filePath: string
@@ -12,20 +11,6 @@ interface UploadRecord {
   bh: string
   postTime: string
   nailPath: null
-}
-
-// Sends the path exactly as written, without the URL normalisation fetch applies.
-function rawGet(url: string, path: string): Promise<{ status: number; body: Buffer }> {
-  const { hostname, port } = new URL(url)
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-    })
-    req.on('error', reject)
-    req.end()
-  })
 }
 
 describe('platform API', () => {
@@ -83,9 +68,10 @@ describe('platform API', () => {
       if (!release) throw new Error('no release listed')
       expect(Object.keys(release).sort()).toEqual(
         ['bh', 'content', 'dep', 'editBy', 'editDate', 'id', 'isForce', 'path', 'submitDate', 'title', 'type', 'typeName', 'version'])
-      expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: '/files/releases/tinglan-pm-1.0.1.apk' })
+      // Absolute: the phone's downloader gets no base address to resolve a path against.
+      expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: `${p.url}/files/releases/tinglan-pm-1.0.1.apk` })
       expect(release.content).toMatch(/<li>/)
-      const pkg = await fetch(p.url + release.path)
+      const pkg = await fetch(release.path)
       expect(pkg.status).toBe(200)
       expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
       expect((await pkg.arrayBuffer()).byteLength).toBeGreaterThan(100 * 1024)
@@ -179,7 +165,7 @@ describe('platform API', () => {
       '/files/uploads',
       '/files/releases/',
     ])('refuses %s', async (path) => {
-      const res = await rawGet(p.url, path)
+      const res = await raw(p.url, 'GET', path)
       expect(res.status).toBe(404)
       expect(res.body.includes(Buffer.from('SQLite format'))).toBe(false)
     })
@@ -199,11 +185,44 @@ describe('platform API', () => {
     })
 
     it('shows the preview parameters escaped and never the token', async () => {
-      const html = await (await fetch(`${p.url}/html/Preview?id=<script>alert(1)</script>&projectID=7&token=secret-token&ID=3`)).text()
+      const res = await fetch(`${p.url}/html/Preview?id=<script>alert(1)</script>&projectID=7&token=${token}&ID=3`)
+      expect(res.status).toBe(200)
+      const html = await res.text()
       expect(html).not.toContain('<script>alert(1)')
       expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
-      expect(html).toContain('7')
-      expect(html).not.toContain('secret-token')
+      expect(html).toContain('<dd>7</dd>')
+      expect(html).not.toContain(token)
+    })
+
+    it('offers the two orientation controls to a signed-in viewer', async () => {
+      const html = await (await fetch(`${p.url}/html/Preview?id=1&projectID=7&token=${token}&ID=1`)).text()
+      expect(html).toContain('data-orientation="landscap">横屏<')
+      expect(html).toContain('data-orientation="portrait">竖屏<')
+      expect(html).toContain("postMessage({ handler: handler, args: [arg] }, '*')")
+    })
+
+    it('shows the device from the device tables, and says so when there is none', async () => {
+      const device = p.db.prepare<[], { id: number; device_name: string; device_id: string }>(
+        'SELECT id, device_name, device_id FROM video_devices ORDER BY id LIMIT 1').get()
+      expect(device).toBeDefined()
+      const html = await (await fetch(`${p.url}/html/Preview?id=${device?.id}&projectID=1&token=${token}&ID=1`)).text()
+      expect(html).toContain(`<strong>${device?.device_name}</strong>`)
+      expect(html).toContain(`<dd>${device?.device_id}</dd>`)
+      const missing = await (await fetch(`${p.url}/html/Preview?id=999999&projectID=1&token=${token}&ID=1`)).text()
+      expect(missing).toContain('未找到该设备')
+    })
+
+    it.each([
+      ['no token', ''],
+      ['a token that is no session', 'f'.repeat(64)],
+      ['a token of another form', 'secret-token'],
+    ])('shows nothing of the device with %s', async (_name, bad) => {
+      const res = await fetch(`${p.url}/html/Preview?id=1&projectID=7&token=${bad}&ID=1`)
+      expect(res.status).toBe(401)
+      const html = await res.text()
+      expect(html).toContain('请重新登录后再打开预览')
+      expect(html).not.toContain('data-orientation')
+      expect(html).not.toContain('<dd>7</dd>')
     })
 
     it('answers "/" with a build note when the client is not built', async () => {

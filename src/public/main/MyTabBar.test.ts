@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { nth } from '@/test_utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const created = vi.fn()
 vi.mock('@/modules/me/MePage.vue', () => ({
   default: { name: 'MePage', setup: () => (created(), () => null) },
+}))
+vi.mock('@/modules/warin/WarnPage.vue', () => ({
+  default: { name: 'WarnPage', setup: () => (created(), () => null) },
 }))
 vi.mock('./TabPlaceholderPage.vue', () => ({
   default: { name: 'TabPlaceholderPage', props: ['title'], setup: () => (created(), () => null) },
@@ -16,24 +20,26 @@ const { image_path_tabbar } = await import('@/public/extension/image_path_extens
 describe('MyTabBar', () => {
   it('starts on "工程提醒", switches at once on a tap and never re-creates its pages', async () => {
     const w = mount(MyTabBar)
+    // Module pages load on their own.
+    await flushPromises()
     await nextTick()
     const items = w.findAll('.my-tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['工程提醒', '工程施工', '视频设备', '我的'])
-    expect(items[0].attributes('aria-selected')).toBe('true')
+    expect(nth(items, 0).attributes('aria-selected')).toBe('true')
     expect(image_path_tabbar('tab_warn_1.svg')).not.toBe(image_path_tabbar('tab_warn_0.svg'))
-    expect(items[0].find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_1.svg'))
-    expect(items[3].find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_0.svg'))
+    expect(nth(items, 0).find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_1.svg'))
+    expect(nth(items, 3).find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_0.svg'))
     const pages = () => w.findAll('.my-tab-bar__page').map((p) => (p.element as HTMLElement).style.display !== 'none')
     expect(pages()).toEqual([true, false, false, false])
     expect(created).toHaveBeenCalledTimes(4)
 
-    await items[3].trigger('click')
-    expect(items[3].attributes('aria-selected')).toBe('true')
-    expect(items[3].find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_1.svg'))
-    expect(items[0].find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_0.svg'))
+    await nth(items, 3).trigger('click')
+    expect(nth(items, 3).attributes('aria-selected')).toBe('true')
+    expect(nth(items, 3).find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_1.svg'))
+    expect(nth(items, 0).find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_0.svg'))
     expect(pages()).toEqual([false, false, false, true])
 
-    await items[0].trigger('click')
+    await nth(items, 0).trigger('click')
     expect(pages()).toEqual([true, false, false, false])
     expect(created).toHaveBeenCalledTimes(4)
   })

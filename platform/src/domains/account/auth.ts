@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../domain.ts'
-import { fail } from '../../envelope.ts'
+import { fail, type Refusal } from '../../envelope.ts'
 
 const KEY_LENGTH = 64
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -41,17 +41,75 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-// Expired tokens are kept for a while so that they still answer "405" (expired) rather than 401.
-const EXPIRED_KEPT_MS = 30 * 24 * 3600 * 1000
+/** How long an expired token still answers "405" (expired) rather than 401: as long as its lifetime, at most a day. */
+export function expiredKeptMs(ttlHours: number): number {
+  return Math.min(24 * 3600 * 1000, Math.round(ttlHours * 3600 * 1000))
+}
+
+interface TokenOptions {
+  ttlHours: number
+  now: () => number
+  /** Sessions the user may hold; the oldest beyond it end. */
+  maxSessions: number
+}
 
 /** Creates a session token; only its hash is kept. */
-export function issueToken(db: Db, userId: number, { ttlHours, now }: { ttlHours: number; now: () => number }): string {
+export function issueToken(db: Db, userId: number, { ttlHours, now, maxSessions }: TokenOptions): string {
   const token = randomBytes(32).toString('hex')
   const created = now()
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(created - EXPIRED_KEPT_MS)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
+    db.prepare(`
+      DELETE FROM tokens WHERE user_id = @userId AND rowid NOT IN (
+        SELECT rowid FROM tokens WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`)
+      .run({ userId, keep: maxSessions })
+  })()
   return token
+}
+
+/** Removes expired picture codes, tokens past their grace and sign-in blocks that ended; answers the rows removed. */
+export function purgeExpired(db: Db, now: number, { ttlHours, blockMs }: { ttlHours: number; blockMs: number }): number {
+  return db.transaction(() =>
+    db.prepare('DELETE FROM verify_codes WHERE expires_at <= ?').run(now).changes
+    + db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now - expiredKeptMs(ttlHours)).changes
+    + db.prepare('DELETE FROM login_failures WHERE blocked_until <= @now AND last_failed_at <= @now - @blockMs').run({ now, blockMs }).changes)()
+}
+
+/** Raised when too many password checks already wait. */
+export class HashingBusy extends Error {}
+
+/**
+ * Password checks run on the same worker threads as file reads: a few at a time keep pages and files
+ * answering under a flood of sign-ins; a bounded queue refuses the rest at once.
+ */
+export function createHashQueue(concurrency: number, maxWaiting = 64) {
+  let running = 0
+  const waiting: Array<() => void> = []
+  const release = () => {
+    running--
+    const next = waiting.shift()
+    if (next) {
+      running++
+      next()
+    }
+  }
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running >= concurrency) {
+        if (waiting.length >= maxWaiting) throw new HashingBusy('password checks queue full')
+        await new Promise<void>((resolve) => waiting.push(resolve))
+      } else {
+        running++
+      }
+      try {
+        return await task()
+      } finally {
+        release()
+      }
+    },
+    get pending(): number { return running + waiting.length },
+  }
 }
 
 export function revokeToken(db: Db, token: string): void {
@@ -61,8 +119,8 @@ export function revokeToken(db: Db, token: string): void {
 export function bearerOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   if (typeof header !== 'string') return ''
-  const match = /^Bearer\s+([0-9a-fA-F]{64})\s*$/.exec(header)
-  return match?.[1] ? match[1].toLowerCase() : ''
+  const match = /^Bearer\s+(\S+)\s*$/.exec(header)
+  return tokenText(match?.[1])
 }
 
 /** The signed-in user of a request, as the session check found it. */
@@ -102,30 +160,53 @@ export function userOf(request: FastifyRequest): SessionUser {
   return request.user
 }
 
-/**
- * onRequest hook of the API scope. Routes flagged `config.public` and CORS
- * preflights pass; everything else needs a live token.
- */
-export function makeAuthHook(db: Db, { now }: { now: () => number }) {
+/** The refusal a field user gets for an action only back-office users may take; undefined for them. */
+export function backOfficeRefusal(request: FastifyRequest): Refusal | undefined {
+  return userOf(request).isbgUser === 1 ? undefined : fail(request, '无权限操作，仅后台用户可以处理', '403')
+}
+
+const TOKEN = /^[0-9a-fA-F]{64}$/
+
+/** A session token as the client sends it, lower-cased; '' when it is not one. */
+export function tokenText(value: unknown): string {
+  return typeof value === 'string' && TOKEN.test(value) ? value.toLowerCase() : ''
+}
+
+export type SessionCheck = { user: SessionUser } | { refused: '401' | '405' }
+
+/** Looks a token up: its user while the session lives; "401" for none or a disabled user, "405" once expired. */
+export function makeSessionLookup(db: Db, { now }: { now: () => number }): (token: string) => SessionCheck {
   const findSession = db.prepare<[string], SessionRow>(`
     SELECT t.expires_at AS expiresAt, u.id, u.name, u.nick_name AS nickName, u.enabled,
            u.role, u.depart, u.area, u.is_bg_user AS isbgUser, u.edit_date AS editDate
     FROM tokens t JOIN users u ON u.id = t.user_id
     WHERE t.token_hash = ?`)
+  return (token) => {
+    const session = token ? findSession.get(hashToken(token)) : undefined
+    if (!session || !session.enabled) return { refused: '401' }
+    if (session.expiresAt <= now()) return { refused: '405' }
+    const { expiresAt: _expiresAt, ...user } = session
+    return { user }
+  }
+}
+
+/**
+ * onRequest hook of the API scope. Routes flagged `config.public` and CORS
+ * preflights pass; everything else needs a live token.
+ */
+export function makeAuthHook(db: Db, { now }: { now: () => number }) {
+  const lookup = makeSessionLookup(db, { now })
 
   return async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (request.method === 'OPTIONS' || request.is404) return
     if (request.routeOptions.config.public) return
     const token = bearerOf(request)
-    const session = token ? findSession.get(hashToken(token)) : undefined
-    if (!session || !session.enabled) {
-      return reply.code(401).send(fail(request, '请重新登录', '401'))
-    }
-    if (session.expiresAt <= now()) {
+    const session = lookup(token)
+    if ('refused' in session) {
+      if (session.refused === '401') return reply.code(401).send(fail(request, '请重新登录', '401'))
       return reply.code(200).send(fail(request, '登录已过期，请重新登录', '405'))
     }
-    const { expiresAt: _expiresAt, ...user } = session
     request.token = token
-    request.user = user
+    request.user = session.user
   }
 }
