@@ -196,9 +196,8 @@ async function scrollFrames(): Promise<void> {
           x: 187, y: 450, yDistance: dy, speed: 1800, gestureSourceType: 'touch', preventFling: true,
         })
       }
-      const frames = (await page.evaluate('(window.__stop = true, window.__frames)')) as number[]
+      const frames = await page.evaluate<number[]>('(window.__stop = true, window.__frames)')
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      if (process.env.BENCH_DEBUG) console.log(frames.map((f, i) => [i, f]).filter(([, f]) => (f ?? 0) > 20).map(([i, f]) => `${i}:${(f ?? 0).toFixed(0)}`).join(' '))
       // rAF times are vsync times rounded to 0.1 ms: count each frame as the whole vsync intervals it took.
       const vsync = percentile(frames, 50)
       const frameTimes = frames.map((f) => Math.max(1, Math.round(f / vsync)) * vsync)

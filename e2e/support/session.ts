@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core'
 import { FIELD, TEST_CODE } from './platform'
 
-<<<<<<< HEAD
 export const tabItem = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
 
-/** Signs in through the login page (consent included) and waits for the tab shell. */
-=======
 /** Signs in through the login page (consent given) and waits for the tab shell. */
->>>>>>> main
 export async function signIn(page: Page, who: { name: string; password: string } = FIELD): Promise<void> {
   await page.getByTestId('login-code-img').locator('img').waitFor()
   await page.getByTestId('login-account').locator('input').fill(who.name)
@@ -16,9 +12,5 @@ export async function signIn(page: Page, who: { name: string; password: string }
   const agree = page.getByTestId('login-agree')
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await page.getByTestId('login-button').click()
-<<<<<<< HEAD
   await tabItem(page, '工程提醒').waitFor()
-=======
-  await page.locator('.my-tab-bar__item', { hasText: '工程提醒' }).waitFor()
->>>>>>> main
 }

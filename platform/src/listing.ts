@@ -34,7 +34,7 @@ const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
 /** A prepared statement kept per SQL text: list queries come in a few shapes, each compiled once. */
 export function statement<R>(db: Db, sql: string): Statement<unknown[], R> {
   let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
+  if (!byText) statements.set(db, (byText = new Map<string, Statement<unknown[]>>()))
   let st = byText.get(sql)
   if (!st) {
     // Filters combine into at most a few hundred shapes; past that, start over rather than grow.

@@ -89,7 +89,20 @@ export const migrations: readonly Migration[] = [
     );`,
   },
   {
-<<<<<<< HEAD
+    name: 'add-send-backs',
+    up: `
+    -- Each time a base project was sent back: the reason and who sent it.
+    CREATE TABLE project_send_backs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      project_id INTEGER NOT NULL REFERENCES project_base(id) ON DELETE CASCADE,
+      content TEXT NOT NULL DEFAULT '',
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      user_name TEXT NOT NULL DEFAULT '',
+      post_time TEXT NOT NULL
+    );
+    CREATE INDEX project_send_backs_project ON project_send_backs(project_id, post_time);`,
+  },
+  {
     // The list filters: one index per equality filter in list order, the rest for name and number searches.
     name: 'list-filter-indexes',
     up: `
@@ -117,19 +130,5 @@ export const migrations: readonly Migration[] = [
         VALUES ('delete', old.id, old.name, old.number, old.out_number);
       INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
     END;`,
-=======
-    name: 'add-send-backs',
-    up: `
-    -- Each time a base project was sent back: the reason and who sent it.
-    CREATE TABLE project_send_backs (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      project_id INTEGER NOT NULL REFERENCES project_base(id) ON DELETE CASCADE,
-      content TEXT NOT NULL DEFAULT '',
-      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-      user_name TEXT NOT NULL DEFAULT '',
-      post_time TEXT NOT NULL
-    );
-    CREATE INDEX project_send_backs_project ON project_send_backs(project_id, post_time);`,
->>>>>>> main
   },
 ]

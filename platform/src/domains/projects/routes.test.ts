@@ -26,7 +26,7 @@ const ids = (sql: string, ...params: unknown[]): number[] =>
 
 async function list(query: Record<string, string | number | boolean>, token = admin) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
-  const { body } = await p.api<Listed[]>(`/ProjectBuild/List?${qs}`, { token })
+  const { body } = await p.api<Listed[]>(`/ProjectBuild/List?${qs.toString()}`, { token })
   if (body.status !== 1) throw new Error(body.message)
   return { records: body.data, count: body.count }
 }

@@ -109,7 +109,8 @@ export const useHomeController = defineStore('HomeController', () => {
     if (res.status !== NetStatus.success) return undefined
     const data = res.data?.data
     if (data === undefined || data === null) return ''
-    return typeof data === 'string' ? data : typeof data === 'object' ? JSON.stringify(data) : String(data)
+    if (typeof data === 'string') return data
+    return typeof data === 'number' || typeof data === 'boolean' ? String(data) : JSON.stringify(data)
   }
 
   return {
