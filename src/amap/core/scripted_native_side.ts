@@ -39,7 +39,7 @@ export class ScriptedNativeSide {
     },
   }
 
-  /** Answers `method` on `channel`; unscripted calls get an empty success. */
+  /** Answers `method` on `channel` ("*": on any channel); unscripted calls get an empty success. */
   on(channel: string, method: string, script: Script): this {
     this.scripts.set(`${channel}\n${method}`, script)
     return this
@@ -75,7 +75,7 @@ export class ScriptedNativeSide {
     const call = decodeMethodCall(message)
     const recorded: RecordedCall = { channel, method: call.method, arguments: call.arguments, bytes }
     this.calls.push(recorded)
-    const script = this.scripts.get(`${channel}\n${call.method}`)
+    const script = this.scripts.get(`${channel}\n${call.method}`) ?? this.scripts.get(`*\n${call.method}`)
     try {
       return encodeSuccessEnvelope(script ? await script(call.arguments, recorded) : null)
     } catch (e) {

@@ -110,32 +110,38 @@ export class AMapViewState implements AMapEventTarget {
     const changes = _AMapOptions._updatesMap(this._mapOptions, options)
     if (Object.keys(changes).length === 0) return
     const controller = await this._controller
-    await controller._updateMapOptions(changes)
+    const sent = controller._updateMapOptions(changes)
     this._mapOptions = options
+    await sent
   }
 
   private async updateMarkers(markers: Marker[]): Promise<void> {
     const controller = await this._controller
-    await controller._updateMarkers(MarkerUpdates.from(this._markers.values(), markers))
+    // Recorded as sent before anything else can run: the next difference starts from here.
+    const sent = controller._updateMarkers(MarkerUpdates.from(this._markers.values(), markers))
     this._markers = keyByMarkerId(markers)
+    await sent
   }
 
   private async updateClusterItems(items: BaseOverlay[]): Promise<void> {
     const controller = await this._controller
-    await controller._updateClusterItems(ClusterUpdates.from(this._clusterItems.values(), items, this.clusterSettings))
+    const sent = controller._updateClusterItems(ClusterUpdates.from(this._clusterItems.values(), items, this.clusterSettings))
     this._clusterItems = keyByClusterItemId(items)
+    await sent
   }
 
   private async _updatePolylines(lines: BaseOverlay[]): Promise<void> {
     const controller = await this._controller
-    await controller._updatePolylines(PolylineUpdates.from(this._polylines.values(), lines))
+    const sent = controller._updatePolylines(PolylineUpdates.from(this._polylines.values(), lines))
     this._polylines = keyByPolylineId(lines)
+    await sent
   }
 
   private async _updatePolygons(polygons: BaseOverlay[]): Promise<void> {
     const controller = await this._controller
-    await controller._updatePolygons(PolygonUpdates.from(this._polygons.values(), polygons))
+    const sent = controller._updatePolygons(PolygonUpdates.from(this._polygons.values(), polygons))
     this._polygons = keyByPolygonId(polygons)
+    await sent
   }
 
   /** Waits for the controller, then lets the map's channel go. */
