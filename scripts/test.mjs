@@ -47,6 +47,7 @@ process.env.CHROMIUM_PATH = chromium
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname
 const steps = [
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['platform type check', bin('tsc'), ['--noEmit', '-p', 'platform/tsconfig.json']],
   ['unit and component tests', bin('vitest'), ['run']],
   ['browser tests', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts']],
 ]

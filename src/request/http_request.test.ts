@@ -305,7 +305,7 @@ describe('uploadFileList', () => {
   })
 })
 
-const platformEntry = join(process.cwd(), 'platform/src/app.js')
+const platformEntry = join(process.cwd(), 'platform/src/app.ts')
 
 describe('against the reference platform', () => {
   it.skipIf(!existsSync(platformEntry))('verification code, login, then the user record', async () => {

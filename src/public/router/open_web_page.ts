@@ -1,4 +1,5 @@
 import { appRouter } from './st_router'
+import { pushPage } from './st_navigator'
 
 export const WEB_VIEW_ROUTE = '/web/webview'
 
@@ -9,7 +10,7 @@ export const WEB_VIEW_ROUTE = '/web/webview'
 export function openWebPage(title: string, url: string): void {
   const router = appRouter()
   if (router && router.getRoutes().some((r) => r.path === WEB_VIEW_ROUTE)) {
-    void router.push({ path: WEB_VIEW_ROUTE, query: { title, url } })
+    void pushPage(WEB_VIEW_ROUTE, { query: { title, url } })
     return
   }
   window.open(url, '_blank')

@@ -7,6 +7,7 @@ import {
 } from 'vue-router'
 import { ref, watch, type Component } from 'vue'
 import { Application } from '@/public/utils/application'
+import { attachNavigator, dropPagesBelowTop } from './st_navigator'
 
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
 export const MiddlePageVC: NavigationGuardWithThis<undefined> = () => (Application.instance.isLogin ? true : '/login')
@@ -61,16 +62,8 @@ export function pageTransitionOf(
   return back ? 'st-page-back' : 'st-page-forward'
 }
 
-export function createAppRouter(): Router {
-  const router = createRouter({ history: createWebHashHistory(), routes: routers })
-  // Opening "/" again while already on it is no navigation, so the gate would not run when the
-  // session ends on the shell (logout, rejected token): follow the session flag instead.
-  watch(
-    () => Application.instance.isLogin,
-    (isLogin) => {
-      if (!isLogin && current === router && router.currentRoute.value.path === '/') void router.replace('/login')
-    },
-  )
+/** Sets the transition of every navigation: back when the history position goes down. */
+export function installPageTransitions(router: Router): void {
   let lastPosition = 0
   router.afterEach((to, from) => {
     const state = typeof window !== 'undefined' ? (window.history.state as { position?: number } | null) : null
@@ -78,6 +71,22 @@ export function createAppRouter(): Router {
     stPageTransition.value = pageTransitionOf(to, from, position < lastPosition)
     lastPosition = position
   })
+}
+
+export function createAppRouter(): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes: routers })
+  // Opening "/" again while already on it is no navigation, so the gate would not run when the
+  // session ends on the shell (logout, rejected token): follow the session flag instead.
+  watch(
+    () => Application.instance.isLogin,
+    (isLogin) => {
+      if (isLogin || current !== router) return
+      dropPagesBelowTop()
+      if (router.currentRoute.value.path === '/') void router.replace('/login')
+    },
+  )
+  installPageTransitions(router)
+  attachNavigator(router)
   current = router
   return router
 }

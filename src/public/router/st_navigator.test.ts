@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import STPageStack from './STPageStack.vue'
+import { attachNavigator, closePage, dropPagesBelowTop, pageStack, pushPage, replacePage, usePageArguments, usePageQuery } from './st_navigator'
+
+// A form page whose input lives only in the component, and a picker that closes with a result.
+const mounted: string[] = []
+const unmounted: string[] = []
+const FormPage = defineComponent({
+  name: 'FormPage',
+  setup() {
+    const text = ref('')
+    const picked = ref('')
+    const args = usePageArguments<{ id: number }>()
+    mounted.push('form')
+    return () =>
+      h('div', { class: 'form' }, [
+        h('input', { value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) }),
+        h('span', { class: 'picked' }, picked.value),
+        h('span', { class: 'arg' }, String(args?.id ?? '')),
+        h('button', {
+          class: 'pick',
+          onClick: async () => {
+            const result = await pushPage<{ name: string }>('/pick', { query: { mode: 'one' }, arguments: { from: text.value } })
+            picked.value = result ? result.name : '(none)'
+          },
+        }),
+      ])
+  },
+})
+const PickPage = defineComponent({
+  name: 'PickPage',
+  setup() {
+    const args = usePageArguments<{ from: string }>()
+    const query = usePageQuery()
+    mounted.push('pick')
+    return () => h('div', { class: 'pick-page' }, `${query.mode}:${args?.from ?? ''}`)
+  },
+  unmounted() {
+    unmounted.push('pick')
+  },
+})
+
+let wrapper: VueWrapper | undefined
+let router: Router
+
+async function start(): Promise<void> {
+  window.location.hash = ''
+  history.replaceState(null, '')
+  mounted.length = 0
+  unmounted.length = 0
+  router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/', component: { render: () => h('div', { class: 'home' }, 'home') } },
+      { path: '/form', component: FormPage },
+      { path: '/pick', component: PickPage },
+      { path: '/login', component: { render: () => h('div', { class: 'login' }) } },
+    ],
+  })
+  attachNavigator(router)
+  await router.push('/')
+  // The real transition: a closed page is dropped once it has finished leaving.
+  wrapper = mount(STPageStack, { global: { plugins: [router], stubs: { transition: false } }, attachTo: document.body })
+  await flushPromises()
+}
+
+async function settled(): Promise<void> {
+  await flushPromises()
+  await nextTick()
+}
+
+async function back(): Promise<void> {
+  const depth = pageStack.length
+  router.back()
+  await expect.poll(() => pageStack.length).toBeLessThan(depth)
+  await settled()
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('the page stack', () => {
+  it('keeps a form filled under a pushed page and hands it the result the page closes with', async () => {
+    await start()
+    void pushPage('/form', { arguments: { id: 7 } })
+    await settled()
+    expect(wrapper!.find('.arg').text()).toBe('7')
+    await wrapper!.find('input').setValue('水厂二期')
+    await wrapper!.find('.pick').trigger('click')
+    await settled()
+    expect(wrapper!.find('.pick-page').text()).toBe('one:水厂二期')
+
+    closePage({ name: '一号泵站' })
+    await expect.poll(() => wrapper!.find('.picked').exists() && wrapper!.find('.picked').text()).toBe('一号泵站')
+    expect((wrapper!.find('input').element as HTMLInputElement).value).toBe('水厂二期')
+    // The form came back from the cache, not as a new page.
+    expect(mounted.filter((m) => m === 'form')).toHaveLength(1)
+    expect(pageStack.map((e) => e.path)).toEqual(['/', '/form'])
+  })
+
+  it('resolves with nothing when the page is left by the back action, and drops it', async () => {
+    await start()
+    void pushPage('/form')
+    await settled()
+    await wrapper!.find('.pick').trigger('click')
+    await settled()
+    await back()
+    await expect.poll(() => wrapper!.find('.picked').exists() && wrapper!.find('.picked').text()).toBe('(none)')
+    await expect.poll(() => unmounted).toEqual(["pick"])
+  })
+
+  it('opens a page again as a new one after it was closed', async () => {
+    await start()
+    void pushPage('/form')
+    await settled()
+    await wrapper!.find('.pick').trigger('click')
+    await settled()
+    closePage({ name: 'a' })
+    await expect.poll(() => pageStack.length).toBe(2)
+    await settled()
+    await wrapper!.find('.pick').trigger('click')
+    await settled()
+    expect(mounted.filter((m) => m === 'pick')).toHaveLength(2)
+  })
+
+  it('replaces the top page and settles the replaced one with nothing', async () => {
+    await start()
+    const first = pushPage('/form')
+    await settled()
+    void replacePage('/login')
+    expect(await first).toBeUndefined()
+    await settled()
+    expect(pageStack.map((e) => e.path)).toEqual(['/', '/login'])
+    expect(wrapper!.find('.login').exists()).toBe(true)
+  })
+
+  it('tracks a replace made on the router directly as a new page in the same place', async () => {
+    await start()
+    void pushPage('/form')
+    await settled()
+    await router.replace('/login')
+    await settled()
+    expect(pageStack.map((e) => e.path)).toEqual(['/', '/login'])
+  })
+
+  it('resolves with nothing when the navigation is refused', async () => {
+    await start()
+    expect(await pushPage('/')).toBeUndefined()
+    expect(pageStack.map((e) => e.path)).toEqual(['/'])
+  })
+
+  it('forgets the pages below the top one when the session ends', async () => {
+    await start()
+    const form = pushPage('/form')
+    await settled()
+    dropPagesBelowTop()
+    expect(pageStack.map((e) => e.path)).toEqual(['/form'])
+    // The dropped shell below is not waiting for anything; the form's own promise is still open.
+    let done = false
+    void form.then(() => (done = true))
+    await settled()
+    expect(done).toBe(false)
+  })
+})

@@ -1,0 +1,207 @@
+// The page stack over the router's history. Every page opened through it gets an entry with its
+// arguments and route parameters; pages below the top one stay alive (the root view keeps them
+// cached by entry), and closing a page hands its result to the promise of whoever opened it.
+//
+//   const picked = await pushPage<{ lng: string; lat: string }>('/map/select', { arguments: { lng, lat } })
+//   ...and in the picker: closePage({ lng, lat })
+import { defineComponent, h, inject, provide, shallowReactive, type Component, type InjectionKey, type VNode } from 'vue'
+import type { RouteLocationNormalized, Router } from 'vue-router'
+
+export interface PageRequest {
+  /** Route parameters: text pairs in the route's query. */
+  query?: Record<string, string>
+  /** Route arguments: any object, handed over as it is (never serialised). */
+  arguments?: unknown
+}
+
+export interface PageEntry {
+  /** Unique for every opened page, also across reloads. */
+  readonly key: string
+  readonly path: string
+  /** History position of the entry (vue-router's `position` in the history state). */
+  readonly position: number
+  readonly arguments: unknown
+  readonly query: Readonly<Record<string, string>>
+  /** Component name of the entry's cached view, for <KeepAlive :include>. */
+  readonly viewName: string
+  result: unknown
+  resolve: ((result: unknown) => void) | undefined
+}
+
+interface Pending {
+  key: string
+  request: PageRequest
+  resolve: (result: unknown) => void
+}
+
+const sessionTag = Date.now().toString(36)
+let counter = 0
+const newKey = () => `${sessionTag}-${++counter}`
+
+/** The open pages, bottom first. */
+export const pageStack = shallowReactive<PageEntry[]>([])
+const pending = new Map<string, Pending>()
+let attached: Router | undefined
+
+function historyState(router: Router): { position?: unknown; stKey?: unknown } {
+  return (router.options.history.state ?? {}) as { position?: unknown; stKey?: unknown }
+}
+
+function settle(entries: PageEntry[]): void {
+  for (const e of entries) {
+    const resolve = e.resolve
+    e.resolve = undefined
+    resolve?.(e.result)
+  }
+}
+
+function textQuery(route: RouteLocationNormalized): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(route.query)) {
+    const first = Array.isArray(v) ? v[0] : v
+    if (typeof first === 'string') out[k] = first
+  }
+  return out
+}
+
+/** Brings the stack in line with the entry the router has just shown. */
+function track(router: Router, to: RouteLocationNormalized): void {
+  const state = historyState(router)
+  const position = typeof state.position === 'number' ? state.position : 0
+  const stateKey = typeof state.stKey === 'string' ? state.stKey : undefined
+  const opened = stateKey === undefined ? undefined : pending.get(stateKey)
+  if (opened) {
+    pending.delete(opened.key)
+  } else {
+    // Back (or forward) to a page that is still open: everything above it closes. A replace
+    // outside the stack keeps the old history state, key included, so the path must match too.
+    let found = pageStack.findIndex((e) => e.key === stateKey && e.path === to.path)
+    if (found < 0) found = pageStack.findIndex((e) => e.position === position && e.path === to.path)
+    if (found >= 0) {
+      settle(pageStack.splice(found + 1))
+      return
+    }
+  }
+  // A new page: a replaced page and every page at or above its position are gone.
+  const gone = pageStack.findIndex((e) => e.position >= position)
+  if (gone >= 0) settle(pageStack.splice(gone))
+  const key = opened ? opened.key : newKey()
+  pageStack.push({
+    key,
+    path: to.path,
+    position,
+    arguments: opened?.request.arguments,
+    query: opened?.request.query ?? textQuery(to),
+    viewName: `st-page-${key}`,
+    result: undefined,
+    resolve: opened?.resolve,
+  })
+}
+
+/** Called once with the app's router; later routers (tests) replace the earlier one. */
+export function attachNavigator(router: Router): void {
+  attached = router
+  settle(pageStack.splice(0))
+  pending.clear()
+  router.afterEach((to, _from, failure) => {
+    if (router !== attached || failure) return
+    track(router, to)
+  })
+}
+
+/** Forgets every page under the top one (the session ended: nothing below may be shown again). */
+export function dropPagesBelowTop(): void {
+  if (pageStack.length > 1) settle(pageStack.splice(0, pageStack.length - 1))
+}
+
+function go(path: string, request: PageRequest, replace: boolean): Promise<unknown> {
+  const router = attached
+  if (!router) return Promise.resolve(undefined)
+  const key = newKey()
+  return new Promise<unknown>((resolve) => {
+    pending.set(key, { key, request, resolve })
+    const location = { path, query: request.query ?? {}, state: { stKey: key } }
+    const navigation = replace ? router.replace(location) : router.push(location)
+    void navigation.then(
+      (failure) => {
+        // Refused, cancelled or already there: nothing opened, nothing to wait for.
+        if (failure && pending.delete(key)) resolve(undefined)
+      },
+      () => {
+        if (pending.delete(key)) resolve(undefined)
+      },
+    )
+  })
+}
+
+/** Opens a page above the current one; resolves with its result, undefined when it is just left. */
+export function pushPage<R = unknown>(path: string, request: PageRequest = {}): Promise<R | undefined> {
+  return go(path, request, false) as Promise<R | undefined>
+}
+
+/** Opens a page in place of the current one; resolves when that new page closes. */
+export function replacePage<R = unknown>(path: string, request: PageRequest = {}): Promise<R | undefined> {
+  return go(path, request, true) as Promise<R | undefined>
+}
+
+/** Closes the top page and hands `result` to the opener. The bottom page is replaced by "/". */
+export function closePage(result?: unknown): void {
+  const router = attached
+  if (!router) return
+  const top = pageStack.at(-1)
+  if (top) top.result = result
+  const back = (router.options.history.state as { back?: unknown } | null)?.back
+  if (pageStack.length > 1 || typeof back === 'string') router.back()
+  else void router.replace('/')
+}
+
+const entryKey: InjectionKey<PageEntry> = Symbol('st-page-entry')
+
+/** The entry of the page whose setup is running; undefined outside a page opened through the stack. */
+export function usePageEntry(): PageEntry | undefined {
+  return inject(entryKey, undefined)
+}
+
+/** The route arguments the page was opened with. */
+export function usePageArguments<T = unknown>(): T | undefined {
+  return usePageEntry()?.arguments as T | undefined
+}
+
+/** The route parameters the page was opened with (a snapshot: pages above do not change it). */
+export function usePageQuery(): Readonly<Record<string, string>> {
+  return usePageEntry()?.query ?? {}
+}
+
+const views = new Map<string, Component>()
+
+/**
+ * The cached view of an entry: a component named after the entry, so that <KeepAlive> keeps
+ * every open page apart (two pages of the same kind included) and drops it once it closes.
+ */
+export function entryView(entry: PageEntry): Component {
+  let view = views.get(entry.key)
+  if (!view) {
+    view = defineComponent({
+      name: entry.viewName,
+      setup(_props, { slots }) {
+        provide(entryKey, entry)
+        // One root node, so that the page transition reaches the page's own element.
+        return () => slots.default?.()[0]
+      },
+    })
+    views.set(entry.key, view)
+  }
+  return view
+}
+
+/** Forgets the views of closed entries. */
+export function pruneViews(): void {
+  const open = new Set(pageStack.map((e) => e.key))
+  for (const key of views.keys()) if (!open.has(key)) views.delete(key)
+}
+
+/** Renders the route's page inside its entry's view. */
+export function renderEntry(page: VNode | undefined, entry: PageEntry | undefined): VNode | undefined {
+  if (!page || !entry) return page
+  return h(entryView(entry), null, { default: () => page })
+}
