@@ -4,6 +4,7 @@ import type { Domain } from '../domain.ts'
 import account from './account/index.ts'
 import files from './files/index.ts'
 import pages from './pages/index.ts'
+import places from './places/index.ts'
 import releases from './releases/index.ts'
 
 export const DOMAINS: readonly Domain[] = [
@@ -11,4 +12,5 @@ export const DOMAINS: readonly Domain[] = [
   releases,
   files,
   pages,
+  places,
 ]
