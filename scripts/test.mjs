@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Everything CI runs: type check, unit tests, then the browser tests in Debian's Chromium.
+// Everything CI runs: type check, unit tests, the Android project check, then the browser tests in Debian's Chromium.
 import { spawnSync, execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 function which(name) {
   try {
@@ -49,6 +50,7 @@ const steps = [
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['platform type check', bin('tsc'), ['--noEmit', '-p', 'platform/tsconfig.json']],
   ['unit and component tests', bin('vitest'), ['run']],
+  ['Android project (no SDK needed)', process.execPath, [fileURLToPath(new URL('./android.mjs', import.meta.url)), 'check']],
   ['browser tests', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts']],
 ]
 const failed = []
