@@ -47,9 +47,11 @@ function markerIcon(anchor: Point): L.DivIcon {
   })
 }
 
+const GRID_GROUND = '#F4F1EA'
+
 /** The background without tiles: a light grid that moves with the map, so pans and zooms show. */
 class GridBackground extends L.GridLayer {
-  protected override createTile(coords: L.Coords): HTMLElement {
+  protected override createTile(): HTMLElement {
     const size = this.getTileSize()
     const tile = document.createElement('canvas')
     const ratio = window.devicePixelRatio || 1
@@ -58,7 +60,7 @@ class GridBackground extends L.GridLayer {
     const ctx = tile.getContext('2d')
     if (ctx) {
       ctx.scale(ratio, ratio)
-      ctx.fillStyle = '#F4F1EA'
+      ctx.fillStyle = GRID_GROUND
       ctx.fillRect(0, 0, size.x, size.y)
       ctx.strokeStyle = '#E2DDD2'
       ctx.lineWidth = 1
@@ -73,9 +75,6 @@ class GridBackground extends L.GridLayer {
       }
       ctx.strokeStyle = '#CFC8B8'
       ctx.strokeRect(0.5, 0.5, size.x, size.y)
-      ctx.fillStyle = '#B9B2A3'
-      ctx.font = '10px sans-serif'
-      ctx.fillText(`${coords.z}/${coords.x}/${coords.y}`, 6, 14)
     }
     return tile
   }
@@ -119,6 +118,8 @@ export class WebMapView {
       }).addTo(this.map)
     } else {
       new GridBackground({ maxZoom: HttpConfig.mapTileMaxZoom }).addTo(this.map)
+      // Where the grid is still being drawn after a pan, the ground looks the same.
+      element.style.background = GRID_GROUND
     }
     if (isChannelMap(params.options)) this.applyOptions(params.options)
     if (Array.isArray(params.markersToAdd)) this.addMarkers(params.markersToAdd)
