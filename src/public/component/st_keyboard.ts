@@ -22,7 +22,7 @@ let stop: (() => void) | null = null
 let viewportOverride: ViewportLike | null = null
 
 function startWeb(): () => void {
-  const vv = viewportOverride ?? (typeof window !== 'undefined' ? (window.visualViewport as ViewportLike | null) : null)
+  const vv = viewportOverride ?? (typeof window !== 'undefined' ? window.visualViewport : null)
   if (!vv) return () => {}
   const update = (): void => {
     const covered = window.innerHeight - vv.height - vv.offsetTop
@@ -40,7 +40,13 @@ function startWeb(): () => void {
 
 function startNative(): () => void {
   let baseline = window.innerHeight
+  let baselineW = window.innerWidth
   const update = (): void => {
+    // A rotation gives the WebView a new full height.
+    if (window.innerWidth !== baselineW && height.value === 0) {
+      baseline = window.innerHeight
+      baselineW = window.innerWidth
+    }
     const shrunk = Math.max(0, baseline - window.innerHeight)
     overlap.value = Math.max(0, height.value - shrunk)
   }
@@ -55,12 +61,13 @@ function startNative(): () => void {
     }),
     Keyboard.addListener('keyboardDidHide', () => {
       baseline = window.innerHeight
+      baselineW = window.innerWidth
     }),
   ]
   window.addEventListener('resize', update)
   return () => {
     window.removeEventListener('resize', update)
-    handles.forEach((p) => p.then((h) => h.remove()).catch(() => {}))
+    for (const p of handles) void p.then((h) => h.remove()).catch(() => {})
   }
 }
 
