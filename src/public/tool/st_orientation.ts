@@ -28,9 +28,9 @@ const LOCK_TYPE: Record<STOrientationKind, OrientationLockType> = {
   landscapeLeft: 'landscape-primary',
 }
 
-export const stOrientation = reactive({
+export const stOrientation = reactive<{ allowed: STOrientationKind; drawn: boolean }>({
   /** What was asked for last. */
-  allowed: 'portrait' as STOrientationKind,
+  allowed: 'portrait',
   /** The screen could not be locked: landscape is drawn turned inside the portrait window. */
   drawn: false,
 })
