@@ -158,7 +158,7 @@ describe('the location picker', () => {
     }
     const before = await offset()
     await page.getByTestId('map-select-locate').tap()
-    const [lng, lat] = gcoord.transform([device.longitude, device.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    const [lng, lat] = gcoord.transform<[number, number]>([device.longitude, device.latitude], gcoord.WGS84, gcoord.GCJ02)
     // The map starts at (31.595783, 120.31123) without a point; the pane moves by the pixels to the fix.
     const start = project(31.595783, 120.31123)
     const fix = project(lat, lng)

@@ -11,7 +11,7 @@ import {
   type ChannelValue,
   type MethodCall,
 } from './standard_codec'
-import { AMapStream, AMapStreamController } from './amap_stream'
+import { AMapStreamController, type AMapStream } from './amap_stream'
 
 /** Handles one message on a channel and gives the reply bytes (null: no reply). */
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null>

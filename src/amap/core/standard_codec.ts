@@ -379,7 +379,7 @@ export class PlatformException extends Error {
     super(message ?? '')
   }
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message}, ${String(this.details)})`
+    return `PlatformException(${this.code}, ${this.message})`
   }
 }
 

@@ -19,9 +19,8 @@ function installWebPlatformViews(native: BinaryMessenger): void {
     const viewId = args.id.value
     switch (call.method) {
       case 'create': {
-        if (requireText(args.viewType, '"viewType"') !== AMAP_VIEW_TYPE) {
-          throw new PlatformException('unknown_view_type', `no view of type ${String(args.viewType)}`)
-        }
+        const viewType = requireText(args.viewType, '"viewType"')
+        if (viewType !== AMAP_VIEW_TYPE) throw new PlatformException('unknown_view_type', `no view of type ${viewType}`)
         const element = document.querySelector<HTMLElement>(`[${VIEW_ID_ATTRIBUTE}="${viewId}"]`)
         if (!element) throw new PlatformException('no_element', `no element for view ${viewId}`)
         // Leaflet loads with the first map.

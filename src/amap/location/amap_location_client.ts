@@ -2,7 +2,7 @@
 // client picks out those carrying its own pluginKey.
 import { EventChannel, MethodChannel, errorText } from '@/amap/core/amap_channel'
 import { aMapMessenger, perMessenger } from '@/amap/core/amap_platform'
-import { AMapStream, AMapStreamController } from '@/amap/core/amap_stream'
+import { AMapStreamController, type AMapStream } from '@/amap/core/amap_stream'
 import { isChannelMap, textForm } from '@/amap/core/channel_read'
 import type { ChannelMap } from '@/amap/core/standard_codec'
 import { HttpConfig } from '@/request/http_config'

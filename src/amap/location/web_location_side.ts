@@ -3,7 +3,7 @@
 import gcoord from 'gcoord'
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { requireMap, requireText } from '@/amap/core/channel_read'
-import { MissingPluginException, encodeSuccessEnvelope, int, type ChannelMap, type MethodCall } from '@/amap/core/standard_codec'
+import { Int, MissingPluginException, encodeSuccessEnvelope, int, type ChannelMap, type MethodCall } from '@/amap/core/standard_codec'
 import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from './amap_location_client'
 
 // AMap's error codes for the cases a browser can tell apart.
@@ -14,7 +14,7 @@ const FIX_TIMEOUT_MS = 15_000
 
 /** WGS-84 → GCJ-02; points outside mainland China stay as they are. */
 export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const [lng, lat] = gcoord.transform<[number, number]>([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
 
@@ -39,6 +39,10 @@ function fixEvent(pluginKey: string, p: GeolocationPosition): ChannelMap {
   }
 }
 
+function isPositionError(e: unknown): e is GeolocationPositionError {
+  return typeof e === 'object' && e !== null && 'code' in e && typeof e.code === 'number'
+}
+
 function failureEvent(pluginKey: string, e: GeolocationPositionError | undefined): ChannelMap {
   const code = !e ? ERROR_NO_FIX : e.code === 1 ? ERROR_NO_PERMISSION : e.code === 3 ? ERROR_TIMEOUT : ERROR_NO_FIX
   return { pluginKey, errorCode: int(code), errorInfo: e?.message ?? 'no location service', callbackTime: new Date().toISOString() }
@@ -47,7 +51,7 @@ function failureEvent(pluginKey: string, e: GeolocationPositionError | undefined
 function currentPosition(highAccuracy: boolean): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(undefined)
+      reject(new Error('no location service'))
       return
     }
     navigator.geolocation.getCurrentPosition(resolve, reject, {
@@ -68,11 +72,11 @@ export function installWebLocationSide(native: BinaryMessenger): void {
 
   const fix = async (pluginKey: string): Promise<void> => {
     // Desired accuracy 0 is "best".
-    const best = options.get(pluginKey)?.desiredAccuracy
+    const accuracy = options.get(pluginKey)?.desiredAccuracy
     try {
-      emit(fixEvent(pluginKey, await currentPosition(best === undefined || String(best) === '0')))
+      emit(fixEvent(pluginKey, await currentPosition(!(accuracy instanceof Int) || accuracy.value === 0)))
     } catch (e) {
-      emit(failureEvent(pluginKey, e instanceof Object ? (e as GeolocationPositionError) : undefined))
+      emit(failureEvent(pluginKey, isPositionError(e) ? e : undefined))
     }
   }
 

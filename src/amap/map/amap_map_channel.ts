@@ -113,10 +113,13 @@ export class AMapMapChannel {
     return this.command(id, 'polygons#update', updates.toMap())
   }
 
-  /** Sent without waiting for the reply, which is ignored. A map without a channel fails here. */
-  private async command(id: number, method: string, args: ChannelMap): Promise<void> {
-    const channel = this.channel(id)
-    channel.invokeMethod(method, args).catch((e: unknown) => STLOG(`${method} reply ignored: ${errorText(e)}`))
+  /** Sent without waiting for the reply, which is ignored. A map without a channel rejects. */
+  private command(id: number, method: string, args: ChannelMap): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const channel = this.channel(id)
+      channel.invokeMethod(method, args).catch((e: unknown) => STLOG(`${method} reply ignored: ${errorText(e)}`))
+      resolve()
+    })
   }
 
   private _events(id: number): AMapStream<MapEvent<unknown>> {

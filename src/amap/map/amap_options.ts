@@ -56,8 +56,7 @@ export function channelEquals(a: ChannelValue | undefined, b: ChannelValue | und
   }
   if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null && !ArrayBuffer.isView(a) && !ArrayBuffer.isView(b)) {
     const ka = Object.keys(a)
-    const mb = b as ChannelMap
-    return ka.length === Object.keys(mb).length && ka.every((k) => k in mb && channelEquals((a as ChannelMap)[k], mb[k]))
+    return ka.length === Object.keys(b).length && ka.every((k) => k in b && channelEquals(a[k], b[k]))
   }
   return a === b
 }

@@ -16,13 +16,13 @@ type Point = [lat: number, lng: number]
 const wgsTiles = HttpConfig.mapTileCoords === 'wgs84'
 function toView([lat, lng]: Point): L.LatLngTuple {
   if (!wgsTiles) return [lat, lng]
-  const [x, y] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  const [x, y] = gcoord.transform<[number, number]>([lng, lat], gcoord.GCJ02, gcoord.WGS84)
   return [y, x]
 }
 function fromView(p: L.LatLng): Point {
   const lng = L.Util.wrapNum(p.lng, [-180, 180], true)
   if (!wgsTiles) return [p.lat, lng]
-  const [x, y] = gcoord.transform([lng, p.lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const [x, y] = gcoord.transform<[number, number]>([lng, p.lat], gcoord.WGS84, gcoord.GCJ02)
   return [y, x]
 }
 

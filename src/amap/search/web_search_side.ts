@@ -2,7 +2,7 @@
 // address of the build settings (the reference platform by default). No session token is sent:
 // the address may belong to another party.
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
-import { requireMap } from '@/amap/core/channel_read'
+import { requireMap, textForm } from '@/amap/core/channel_read'
 import { MissingPluginException, PlatformException, int, type ChannelMap, type ChannelValue } from '@/amap/core/standard_codec'
 import { HttpConfig } from '@/request/http_config'
 import { SEARCH_CHANNEL } from './amap_search_client'
@@ -50,7 +50,8 @@ async function searchAround(args: ChannelMap): Promise<ChannelMap> {
   const query = new URLSearchParams()
   for (const key of ['keyword', 'latitude', 'longitude', 'radius', 'page', 'pageSize', 'city', 'types']) {
     const v = args[key]
-    if (v !== null && v !== undefined) query.set(key, String(v))
+    const text = textForm(v)
+    if (text !== undefined) query.set(key, text)
   }
   const address = HttpConfig.placeSearchUrl
   const url = `${address}${address.includes('?') ? '&' : '?'}${query.toString()}`

@@ -278,7 +278,9 @@ describe('the device location', () => {
 
   it('explains a refused permission and offers the settings', async () => {
     permission.granted = false
-    const alter = vi.spyOn(STDialog, 'showAlter').mockImplementation(() => Object.assign(() => {}, { closed: Promise.resolve(undefined) }))
+    const alter = vi
+      .spyOn(STDialog, 'showAlter')
+      .mockImplementation(() => Object.assign(() => {}, { opened: Promise.resolve(), closed: Promise.resolve(undefined) }))
     await open({})
     await wrapper!.find('[data-testid="map-select-locate"]').trigger('click')
     await run()

@@ -33,7 +33,10 @@ async function webLocation(): Promise<boolean> {
 
 async function request(permission: STPermission): Promise<boolean> {
   try {
-    return Capacitor.isNativePlatform() ? await nativeLocation() : await webLocation()
+    switch (permission) {
+      case 'location':
+        return Capacitor.isNativePlatform() ? await nativeLocation() : await webLocation()
+    }
   } catch (e) {
     // Android refuses the request while location services are off.
     STLOG(e)
