@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { AppData } from '@/modules/me/model/app_check_info'
 import type { OtaEvent } from '@/public/tool/st_down_tool'
 
 let emitEvent: (e: OtaEvent) => void = () => {}
@@ -17,7 +16,7 @@ const { OtaStatus } = await import('@/public/tool/st_down_tool')
 const { openOverlayCount } = await import('./st_overlay')
 const { closeAll, opened } = await import('./test_helpers')
 
-const release = AppData.fromJson({ version: '1.1.0', content: '<p>修复问题</p><script>window.bad = 1</script>', isForce: false })
+const release = { content: '<p>修复问题</p><script>window.bad = 1</script>' }
 
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 const buttons = () => Array.from(document.body.querySelectorAll('.st-down-apk__buttons button')).map((b) => b.textContent?.trim())

@@ -3,7 +3,6 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { closeTopOverlay, mountOverlay, openOverlayCount } from '@/public/component/st_overlay'
 import { showUpdate } from '@/public/component/st_update_dialog'
-import { AppData } from '@/modules/me/model/app_check_info'
 import { handleBackAction } from './st_back_handler'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -39,7 +38,7 @@ describe('the system back action', () => {
     const router = await routerAt('/add_device')
     const back = vi.spyOn(router, 'back')
     const exit = vi.fn()
-    showUpdate(AppData.fromJson({ version: '9.0.0' }), force, '/files/a.apk')
+    showUpdate({ content: '<p>新版本</p>' }, force, '/files/a.apk')
     handleBackAction(router, exit)
     handleBackAction(router, exit)
     // A forced update swallows every back action; a plain one closes, then the page goes back.
