@@ -28,12 +28,14 @@ const LOCK_TYPE: Record<STOrientationKind, OrientationLockType> = {
   landscapeLeft: 'landscape-primary',
 }
 
-export const stOrientation = reactive({
+export interface STOrientationState {
   /** What was asked for last. */
-  allowed: 'portrait' as STOrientationKind,
+  allowed: STOrientationKind
   /** The screen could not be locked: landscape is drawn turned inside the portrait window. */
-  drawn: false,
-})
+  drawn: boolean
+}
+
+export const stOrientation = reactive<STOrientationState>({ allowed: 'portrait', drawn: false })
 
 // Calls run one after another, so the last request is the one in force.
 let queue: Promise<void> = Promise.resolve()
