@@ -83,9 +83,10 @@ describe('platform API', () => {
       if (!release) throw new Error('no release listed')
       expect(Object.keys(release).sort()).toEqual(
         ['bh', 'content', 'dep', 'editBy', 'editDate', 'id', 'isForce', 'path', 'submitDate', 'title', 'type', 'typeName', 'version'])
-      expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: '/files/releases/tinglan-pm-1.0.1.apk' })
+      // Absolute: the phone's downloader gets no base address to resolve a path against.
+      expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: `${p.url}/files/releases/tinglan-pm-1.0.1.apk` })
       expect(release.content).toMatch(/<li>/)
-      const pkg = await fetch(p.url + release.path)
+      const pkg = await fetch(release.path)
       expect(pkg.status).toBe(200)
       expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
       expect((await pkg.arrayBuffer()).byteLength).toBeGreaterThan(100 * 1024)

@@ -28,14 +28,12 @@ const LOCK_TYPE: Record<STOrientationKind, OrientationLockType> = {
   landscapeLeft: 'landscape-primary',
 }
 
-export interface STOrientationState {
+export const stOrientation = reactive<{ allowed: STOrientationKind; drawn: boolean }>({
   /** What was asked for last. */
-  allowed: STOrientationKind
+  allowed: 'portrait',
   /** The screen could not be locked: landscape is drawn turned inside the portrait window. */
-  drawn: boolean
-}
-
-export const stOrientation = reactive<STOrientationState>({ allowed: 'portrait', drawn: false })
+  drawn: false,
+})
 
 // Calls run one after another, so the last request is the one in force.
 let queue: Promise<void> = Promise.resolve()
