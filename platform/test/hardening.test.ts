@@ -10,32 +10,13 @@ import { startPlatform, type PlatformOptions } from '../src/app.ts'
 import { SettingError } from '../src/config.ts'
 import { createHashQueue, HashingBusy } from '../src/domains/account/auth.ts'
 import { PARTIAL_DIR } from '../src/domains/files/files.ts'
-import { quietLog, startTestPlatform, TEST_CODE, type TestPlatform } from './helpers.ts'
+import { quietLog, raw, startTestPlatform, TEST_CODE, type TestPlatform } from './helpers.ts'
 
 const CREDENTIALS_REFUSED = '用户名或密码错误！'
 const BLOCKED = /密码错误次数过多，账号已临时锁定，请 \d+ 分钟后再试/
 
-interface RawReply {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: string
-}
-
-/** Sends bytes exactly as given (fetch would mend a broken form or URL). */
-function raw(url: string, method: string, path: string, headers: Record<string, string | number> = {}, body?: Buffer): Promise<RawReply> {
-  const { hostname, port } = new URL(url)
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-const envelopeOf = (text: string): Record<string, unknown> => JSON.parse(text) as Record<string, unknown>
+// Every reply read here is an envelope; a test that gets something else fails on its keys.
+const envelopeOf = (bytes: Buffer): Record<string, unknown> => JSON.parse(bytes.toString('utf8')) as Record<string, unknown>
 
 describe('sign-in limits', () => {
   let clock = Date.now()
@@ -153,7 +134,7 @@ describe('malformed requests', () => {
     const res = await raw(p.url, 'GET', path)
     expect(res.status).toBe(400)
     expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '400', message: expect.stringMatching(/地址格式不正确/) })
-    expect(res.body).not.toMatch(/FST_|fastify/i)
+    expect(res.body.toString('utf8')).not.toMatch(/FST_|fastify/i)
   })
 
   it('tells a JSON body over the limit apart from a large file', async () => {
