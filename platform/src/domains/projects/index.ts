@@ -6,5 +6,14 @@ import { migrations } from './migrations.ts'
 import { seed } from './seed.ts'
 import sendBackRoutes from './send_back_routes.ts'
 
-const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes, sendBackRoutes] }
+const projects: Domain = {
+  name: 'projects',
+  migrations,
+  seed,
+  api: [buildRoutes, baseRoutes, sendBackRoutes],
+  // Index statistics of the rows as they are, so that a list filter starts from its most selective index.
+  start: ({ db }) => {
+    db.exec('ANALYZE project_base')
+  },
+}
 export default projects

@@ -131,4 +131,9 @@ export const migrations: readonly Migration[] = [
       INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
     END;`,
   },
+  {
+    // Every equality filter beside the list order: combined filters are checked in the index, not row by row.
+    name: 'list-order-index',
+    up: 'CREATE INDEX project_base_list_order ON project_base(is_del, create_time, state, construct_type, place, status);',
+  },
 ]
