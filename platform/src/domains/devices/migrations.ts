@@ -43,4 +43,11 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX video_device_logs_project_num ON video_device_logs(project_num);
     CREATE INDEX video_device_logs_project_out_num ON video_device_logs(project_out_num);`,
   },
+  {
+    name: 'unique-device-id',
+    up: `
+    -- One record per physical device: the forms refuse a second one with a message, the index holds it.
+    DROP INDEX video_devices_device_id;
+    CREATE UNIQUE INDEX video_devices_device_id ON video_devices(device_id);`,
+  },
 ]
