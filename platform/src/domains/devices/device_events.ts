@@ -1,5 +1,14 @@
 // What every change of a device's binding leaves behind: a log entry with the project as it is now.
+import { formatDateTime } from '../../database.ts'
 import type { Db } from '../../domain.ts'
+
+/**
+ * A device's edit time, with milliseconds: the edit form sends it back, and a change made in the same
+ * second as the one it was opened after must still count as a change.
+ */
+export function editStamp(ms: number): string {
+  return `${formatDateTime(ms)}.${String(Math.floor(ms) % 1000).padStart(3, '0')}`
+}
 
 /** The project a device is bound to, as the log keeps it. */
 export interface LoggedProject {

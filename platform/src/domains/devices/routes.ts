@@ -7,7 +7,7 @@ import { fail, ok, replies, type Refusal } from '../../envelope.ts'
 import { LikeText, pageClause, PageQuery, Where } from '../../listing.ts'
 import { backOfficeRefusal, userOf, type SessionUser } from '../account/auth.ts'
 import { DEVICE_STATUS, REMIND_TYPE } from '../enums/enums.ts'
-import { logDeviceEvent, loggedProject, type LoggedProject } from './device_events.ts'
+import { editStamp, logDeviceEvent, loggedProject, type LoggedProject } from './device_events.ts'
 import {
   DEVICE_SELECT,
   DeviceLogInfo,
@@ -109,7 +109,8 @@ const deviceRoutes: RoutesPlugin = async (app, { ctx }) => {
     const form = request.body
     const deviceId = (form.deviceID ?? '').trim()
     const who = whoOf(userOf(request))
-    const stamp = formatDateTime(ctx.now())
+    const now = ctx.now()
+    const stamp = formatDateTime(now)
     return db.transaction(() => {
       const checked = checkForm(db, request, form, deviceId, null)
       if (isRefusal(checked)) return checked
@@ -118,7 +119,7 @@ const deviceRoutes: RoutesPlugin = async (app, { ctx }) => {
       db.prepare(`INSERT INTO video_devices (sfid, project_id, device_id, device_name, device_user, user_phone, edit_by, edit_date, status,
         setting, construct_sfid, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
         sfid, project?.id ?? null, deviceId, (form.deviceName ?? '').trim(), (form.deviceUser ?? '').trim(), (form.userPhone ?? '').trim(),
-        who, stamp, project ? DEVICE_STATUS.bound : DEVICE_STATUS.unbound, project ? UNBIND_APPLY_SETTING : '', project?.unit_id ?? null,
+        who, editStamp(now), project ? DEVICE_STATUS.bound : DEVICE_STATUS.unbound, project ? UNBIND_APPLY_SETTING : '', project?.unit_id ?? null,
         userOf(request).id)
       if (project) logDeviceEvent(db, { sfid, deviceId, project, isBind: true, title: '设备绑定', user: who, postTime: stamp })
       return ok(request, null, { message: '添加成功' })
@@ -133,7 +134,8 @@ const deviceRoutes: RoutesPlugin = async (app, { ctx }) => {
     if (id === null) return fail(request, '设备不存在', '404')
     const deviceId = (form.deviceID ?? '').trim()
     const who = whoOf(userOf(request))
-    const stamp = formatDateTime(ctx.now())
+    const now = ctx.now()
+    const stamp = formatDateTime(now)
     return db.transaction(() => {
       const device = deviceById(db, id)
       if (!device) return fail(request, '设备不存在', '404')
@@ -148,7 +150,7 @@ const deviceRoutes: RoutesPlugin = async (app, { ctx }) => {
       db.prepare(`UPDATE video_devices SET device_id = ?, device_name = ?, device_user = ?, user_phone = ?, project_id = ?, status = ?,
         setting = ?, construct_sfid = ?, edit_by = ?, edit_date = ? WHERE id = ?`).run(
         deviceId, (form.deviceName ?? '').trim(), (form.deviceUser ?? '').trim(), (form.userPhone ?? '').trim(), project?.id ?? null,
-        status, setting, moved ? (project?.unit_id ?? null) : device.construct_sfid, who, stamp, id)
+        status, setting, moved ? (project?.unit_id ?? null) : device.construct_sfid, who, editStamp(now), id)
       if (moved) {
         const before = loggedProject(db, device.project_id)
         if (before) logDeviceEvent(db, { sfid: device.sfid, deviceId, project: before, isBind: false, title: '设备解绑', user: who, postTime: stamp })
@@ -164,13 +166,14 @@ const deviceRoutes: RoutesPlugin = async (app, { ctx }) => {
     const user = userOf(request)
     if (user.isbgUser === 1) return fail(request, '后台用户无需申请解绑，请直接处理', '403')
     const who = whoOf(user)
-    const stamp = formatDateTime(ctx.now())
+    const now = ctx.now()
+    const stamp = formatDateTime(now)
     return db.transaction(() => {
       const device = deviceById(db, request.body)
       if (!device) return fail(request, '设备不存在', '404')
       if (device.status === DEVICE_STATUS.unbindRequested) return fail(request, '该设备已申请解绑，请等待审核')
       if (!mayApplyUnbind(device)) return fail(request, '该设备当前不能申请解绑')
-      db.prepare('UPDATE video_devices SET status = ?, edit_by = ?, edit_date = ? WHERE id = ?').run(DEVICE_STATUS.unbindRequested, who, stamp, device.id)
+      db.prepare('UPDATE video_devices SET status = ?, edit_by = ?, edit_date = ? WHERE id = ?').run(DEVICE_STATUS.unbindRequested, who, editStamp(now), device.id)
       const project = loggedProject(db, device.project_id)
       logDeviceEvent(db, { sfid: device.sfid, deviceId: device.device_id, project, isBind: true, title: '解绑申请', user: who, postTime: stamp })
       // The back-office users' reminder that the application waits for their audit.
