@@ -3,14 +3,11 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { pushPage } from '@/public/router/st_navigator'
-import { decodeJson, type JsonMap } from '@/public/utils/json_read'
-import { APIType, Method } from '@/request/http_api_url'
-import { STHttpRequest } from '@/request/http_request'
-import { NetStatus } from '@/request/net_result_model'
+import type { JsonMap } from '@/public/utils/json_read'
+import { APIType } from '@/request/http_api_url'
 import { DeviceVideoModel, type DeviceVideo } from '../model/device_video_model'
 import { ADD_DEVICE_ROUTE, DEVICE_LOG_ROUTE } from '../device_rules'
-import type { ListPageResult } from '../device_list_paging'
-
+import { requestListPage, type ListPageResult } from '../device_list_paging'
 
 export const useDeviceController = defineStore('DeviceController', () => {
   /** The text handed to the search overlay. */
@@ -19,20 +16,8 @@ export const useDeviceController = defineStore('DeviceController', () => {
   const deviceList = shallowRef<DeviceVideo[]>([])
 
   /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
-  async function requestDevicePage(query: JsonMap, page: number): Promise<ListPageResult> {
-    const res = await STHttpRequest.request(APIType.videoDeviceList, Method.GET, { queryParameters: query })
-    if (res.status !== NetStatus.success) return 'failed'
-    // An answer that does not decode counts as a failed request: the list stays as it was.
-    const model = decodeJson(res.data, DeviceVideoModel.fromJson)
-    if (!model) return 'failed'
-    const devices = model.data ?? []
-    if (page === 1) {
-      deviceList.value = devices
-      return 'done'
-    }
-    if (devices.length === 0) return 'noMore'
-    deviceList.value = [...deviceList.value, ...devices]
-    return 'done'
+  function requestDevicePage(query: JsonMap, page: number): Promise<ListPageResult> {
+    return requestListPage(APIType.videoDeviceList, query, page, DeviceVideoModel.fromJson, deviceList)
   }
 
   /** True only when a page after the first came back empty. */

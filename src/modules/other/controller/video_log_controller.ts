@@ -4,13 +4,12 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
-import { decodeJson, readText, type JsonMap } from '@/public/utils/json_read'
+import { readText, type JsonMap } from '@/public/utils/json_read'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
-import type { ListPageResult } from '@/modules/device/device_list_paging'
-
+import { requestListPage, type ListPageResult } from '@/modules/device/device_list_paging'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
@@ -18,19 +17,8 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
   const logList = shallowRef<DeviceLogInfo[]>([])
 
   /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
-  async function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
-    const res = await STHttpRequest.request(APIType.videoDeviceLogList, Method.GET, { queryParameters: query })
-    if (res.status !== NetStatus.success) return 'failed'
-    const model = decodeJson(res.data, DeviceLog.fromJson)
-    if (!model) return 'failed'
-    const entries = model.data ?? []
-    if (page === 1) {
-      logList.value = entries
-      return 'done'
-    }
-    if (entries.length === 0) return 'noMore'
-    logList.value = [...logList.value, ...entries]
-    return 'done'
+  function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
+    return requestListPage(APIType.videoDeviceLogList, query, page, DeviceLog.fromJson, logList)
   }
 
   /** True only when a page after the first came back empty. */
