@@ -18,7 +18,7 @@ afterEach(closeAll)
 
 describe('the device filter panel', () => {
   it('fills its fields from the page\'s filter and hands back an edited copy on "确定"', async () => {
-    const filter = { ...emptyFilter(DEVICE_FILTER_ROWS), DeviceNameLike: '球机' }
+    const filter: TextFilterMap = { ...emptyFilter(DEVICE_FILTER_ROWS), DeviceNameLike: '球机' }
     const confirmed: TextFilterMap[] = []
     const closed = showDeviceAlert(filter, (f) => confirmed.push(f))
     await opened()
