@@ -92,7 +92,10 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
       limits: { fileSize: config.maxFileMegabytes * 1024 * 1024, files: 20, fields: 20, parts: 40, fieldNameSize: 100, headerPairs: 100 },
     })
     api.addHook('onRequest', makeAuthHook(db, { now }))
-    for (const domain of DOMAINS) if (domain.api) await api.register(domain.api, { ctx })
+    for (const domain of DOMAINS) {
+      const plugins = domain.api === undefined ? [] : Array.isArray(domain.api) ? domain.api : [domain.api]
+      for (const plugin of plugins) await api.register(plugin, { ctx })
+    }
   }, { prefix: '/api' })
 
   for (const domain of DOMAINS) if (domain.site) await app.register(domain.site, { ctx })

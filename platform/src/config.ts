@@ -27,6 +27,8 @@ export interface PlatformConfig {
   fieldPassword: string
   corsOrigins: string[]
   maxFileMegabytes: number
+  /** Construction records seeded when the database is first created (20000 for list benchmarks). */
+  seedBuilds: number
 }
 
 type Setting = string | number | boolean | string[] | null | undefined
@@ -51,6 +53,7 @@ export const DEFAULTS: Readonly<Omit<PlatformConfig, 'fixedCode'>> = Object.free
   fieldPassword: 'Field@123',
   corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
   maxFileMegabytes: 50,
+  seedBuilds: 64,
 })
 
 function listOf(value: Setting): string[] {
@@ -63,7 +66,7 @@ const given = (value: Setting): boolean => value !== undefined && value !== null
 /** Settles every option; a fixed picture code counts only in test mode. */
 export function resolveConfig(options: PlatformOptions = {}, log: PlatformLog = console): PlatformConfig {
   const pick = <K extends keyof typeof DEFAULTS>(key: K): Setting => (given(options[key]) ? options[key] : DEFAULTS[key])
-  const numberOf = (key: 'port' | 'codeTtlSeconds' | 'tokenTtlHours' | 'maxFileMegabytes'): number => {
+  const numberOf = (key: 'port' | 'codeTtlSeconds' | 'tokenTtlHours' | 'maxFileMegabytes' | 'seedBuilds'): number => {
     const value = Number(pick(key))
     if (!Number.isFinite(value) || value < 0) throw new Error(`invalid setting ${key}: ${String(options[key])}`)
     return value
@@ -81,6 +84,7 @@ export function resolveConfig(options: PlatformOptions = {}, log: PlatformLog = 
     fieldPassword: String(pick('fieldPassword')),
     corsOrigins: listOf(pick('corsOrigins')),
     maxFileMegabytes: numberOf('maxFileMegabytes'),
+    seedBuilds: Math.floor(numberOf('seedBuilds')),
     fixedCode: undefined,
   }
   const fixed = options.fixedCode

@@ -73,5 +73,7 @@ function migrate(db: Db, domains: readonly Domain[], { config, now, log }: Omit<
   const unknown = [...applied].filter((n) => !known.has(n))
   if (unknown.length) log.warn(`[platform] the database holds migrations this platform does not know: ${unknown.join(', ')}`)
 
-  for (const domain of fresh) domain.seed?.({ db, config, now })
+  const uploadsDir = join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  for (const domain of fresh) domain.seed?.({ db, config, now, uploadsDir })
 }

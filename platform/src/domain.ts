@@ -27,6 +27,8 @@ export interface SeedContext {
   db: Db
   config: PlatformConfig
   now: () => number
+  /** Where stored files live; seeds that add file rows write their bytes here. */
+  uploadsDir: string
 }
 
 /** Routes of a domain; `ctx` arrives as the plugin option. */
@@ -38,8 +40,11 @@ export interface Domain {
   migrations?: readonly Migration[]
   /** Demo rows, run once: in the start that first creates this domain's tables (after every domain's migrations). */
   seed?: (seed: SeedContext) => void
-  /** Registered under "/api": each route needs a session unless it sets `config: { public: true }`. */
-  api?: RoutesPlugin
+  /**
+   * Registered under "/api": each route needs a session unless it sets `config: { public: true }`.
+   * Several plugins (one file each) let several people add endpoints to one domain without sharing a file.
+   */
+  api?: RoutesPlugin | readonly RoutesPlugin[]
   /** Registered at the root (pages, files). */
   site?: RoutesPlugin
   /** Runs after the database is ready and before listening; the function it returns runs at close. */

@@ -19,6 +19,7 @@ const platform = await startPlatform({
   adminPassword: env.DEMO_ADMIN_PASSWORD,
   fieldPassword: env.DEMO_FIELD_PASSWORD,
   corsOrigins: env.CORS_ORIGINS,
+  seedBuilds: env.PLATFORM_SEED_BUILDS,
 }).catch((error: unknown) => {
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
     console.error(`Port ${env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)

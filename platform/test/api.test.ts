@@ -112,6 +112,7 @@ describe('platform API', () => {
 
     it('stores two files and serves them back', async () => {
       const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+      const before = new Set(await readdir(join(p.dataDir, 'uploads')))
       const { body } = await p.api<UploadRecord[]>('/Upload/UploadFiles', {
         method: 'POST', token, body: form([['现场 照片.png', png, 'image/png'], ['../../报告.pdf', '%PDF-1.4 report', 'application/pdf']]),
       })
@@ -135,7 +136,7 @@ describe('platform API', () => {
       expect(await report.text()).toBe('%PDF-1.4 report')
 
       // On disk only generated names exist.
-      const stored = await readdir(join(p.dataDir, 'uploads'))
+      const stored = (await readdir(join(p.dataDir, 'uploads'))).filter((n) => !before.has(n))
       expect(stored).toHaveLength(2)
       expect(stored.every((n) => /^[0-9a-f]{32}\.(png|pdf)$/.test(n))).toBe(true)
     })
@@ -154,9 +155,10 @@ describe('platform API', () => {
       const small = await startTestPlatform({ maxFileMegabytes: 1 })
       try {
         const t = await small.tokenFor()
+        const before = await readdir(join(small.dataDir, 'uploads'))
         const res = await small.api('/Upload/UploadFiles', { method: 'POST', token: t, body: form([['big.bin', Buffer.alloc(1024 * 1024 + 10), 'application/octet-stream']]) })
         expect(res.body).toMatchObject({ status: 0, message: expect.stringMatching(/上传文件过大/) })
-        expect(await readdir(join(small.dataDir, 'uploads'))).toEqual([])
+        expect(await readdir(join(small.dataDir, 'uploads'))).toEqual(before)
       } finally {
         await small.stop()
       }
