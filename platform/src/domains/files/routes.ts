@@ -8,14 +8,15 @@ import { formatDateTime } from '../../database.ts'
 import type { RoutesPlugin } from '../../domain.ts'
 import { badRequest, ok, replies } from '../../envelope.ts'
 import { userOf } from '../account/auth.ts'
-import { clientFilePath, contentTypeOf, displayName, newStoredName } from './files.ts'
+import { clientFilePath, contentTypeOf, displayName, extensionOf, newStoredName, THUMBNAIL_TYPES, UPLOAD_TYPES } from './files.ts'
+import { writeThumbnail } from './thumbnail.ts'
 
 const UploadRecord = Type.Object({
   filePath: Type.String(),
   id: Type.Integer(),
   bh: Type.String(),
   postTime: Type.String(),
-  nailPath: Type.Null(),
+  nailPath: Type.Union([Type.String(), Type.Null()]),
 })
 
 interface Saved {
@@ -23,6 +24,7 @@ interface Saved {
   storedName: string
   target: string
   size: number
+  nailName?: string
 }
 
 /** A refusal raised inside the part loop, answered with its own message. */
@@ -31,8 +33,8 @@ class UploadRefused extends Error {}
 const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, now } = ctx
   const insertFile = db.prepare(`
-    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id)
-    VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId)`)
+    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id, nail_name)
+    VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId, @nailName)`)
 
   app.post('/Upload/UploadFiles', { schema: { response: replies(Type.Array(UploadRecord)) } }, async (request) => {
     if (!request.isMultipart()) return badRequest(request, '应为 multipart/form-data 表单')
@@ -43,6 +45,8 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         if (part.type !== 'file') continue
         if (part.fieldname !== 'formFile') throw new UploadRefused(`文件字段应为 formFile，收到 ${displayName(part.fieldname)}`)
         const name = displayName(part.filename)
+        const ext = extensionOf(name)
+        if (!UPLOAD_TYPES.has(ext)) throw new UploadRefused(`不支持的文件类型（${ext === '' ? '无扩展名' : ext}）`)
         const storedName = newStoredName(name)
         const entry: Saved = { name, storedName, target: join(uploadsDir, storedName), size: 0 }
         saved.push(entry)
@@ -51,18 +55,26 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
       }
       if (saved.length === 0) return badRequest(request, '缺少 formFile')
+      for (const f of saved) {
+        if (!THUMBNAIL_TYPES.has(extensionOf(f.name))) continue
+        const nailName = newStoredName('thumbnail.jpg')
+        // An image that cannot be read is still stored, without a thumbnail.
+        if (await writeThumbnail(f.target, join(uploadsDir, nailName))) f.nailName = nailName
+      }
 
       const postTime = formatDateTime(now())
       const records = db.transaction(() => saved.map((f) => {
         const bh = f.storedName.slice(0, 32)
         const info = insertFile.run({
           bh, name: f.name, storedName: f.storedName, mime: contentTypeOf(f.name), size: f.size, postTime, userId: user.id,
+          nailName: f.nailName ?? null,
         })
-        return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath: null }
+        const nailPath = f.nailName === undefined ? null : clientFilePath(f.name, f.nailName)
+        return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath }
       }))()
       return ok(request, records, { message: '上传成功' })
     } catch (err) {
-      await Promise.all(saved.map((f) => unlink(f.target).catch(() => {})))
+      await Promise.all(saved.flatMap((f) => [f.target, ...(f.nailName ? [join(uploadsDir, f.nailName)] : [])]).map((t) => unlink(t).catch(() => {})))
       if (err instanceof UploadRefused) return badRequest(request, err.message)
       throw err
     }

@@ -2,8 +2,9 @@
 import type { Domain } from '../../domain.ts'
 import baseRoutes from './base_routes.ts'
 import buildRoutes from './build_routes.ts'
+import formRoutes from './form_routes.ts'
 import { migrations } from './migrations.ts'
 import { seed } from './seed.ts'
 
-const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes] }
+const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes, formRoutes] }
 export default projects
