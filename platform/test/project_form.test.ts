@@ -165,6 +165,14 @@ describe('project form endpoints', () => {
     expect((await post('/ProjectBuild/Add', { projectID: base.id })).body).toMatchObject({ status: 0, message: '该工程已有施工记录，请在列表中编辑' })
   })
 
+  it('starts a record that was sent back over', async () => {
+    const { id, project_id: projectID } = anyBuild()
+    p.db.prepare('UPDATE project_base SET state = 1 WHERE id = ?').run(projectID)
+    const res = await post('/ProjectBuild/Add', { id: '0', projectID, status: 107, editDate: '1900-01-01 00:00:00.000', dep: '重新施工' })
+    expect(res.body).toMatchObject({ status: 1, data: { id } })
+    expect((await detail(id)).data).toMatchObject({ bStatus: 107, dep: '重新施工', state: 0 })
+  })
+
   it('edits, reads and deletes a change order, refusing a stale edit', async () => {
     const [doc, doc2] = (await upload([['a.pdf', Buffer.from('%PDF a'), 'application/pdf'], ['b.pdf', Buffer.from('%PDF b'), 'application/pdf']])).data ?? []
     expect((await post('/VisaInfo/AddInfo', { intro: '1', files: [] })).body).toMatchObject({ status: 0, message: '请上传签证文件' })

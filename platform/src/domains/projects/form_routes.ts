@@ -11,6 +11,7 @@ import { STAGE } from '../enums/enums.ts'
 import { filesByNumber } from '../files/files.ts'
 import {
   BASE_SELECT,
+  SEND_BACK_NAMES,
   BUILD_DETAIL_SELECT,
   ProjectBaseInfoData,
   ProjectDetailsData,
@@ -42,6 +43,7 @@ const DOCUMENT_KEYS = ['discloseFiles', 'planFiles', 'startFiles', 'percentFiles
 const PHOTO_KEYS = ['constructFiles', 'pipeFiles', 'endPicFiles'] as const
 
 const STAGES: ReadonlySet<number> = new Set(Object.values(STAGE))
+const SENT_BACK = SEND_BACK_NAMES.indexOf('退回')
 
 class Refused extends Error {}
 
@@ -247,10 +249,17 @@ const formRoutes: RoutesPlugin = async (app, { ctx }) => {
     try {
       const changes = readSubmission(body)
       const done = db.transaction(() => {
-        if (!findBase.get(projectID)) return fail(request, '工程不存在', '404')
-        const existing = db.prepare<[number], { id: number }>('SELECT id FROM project_build WHERE project_id = ?').get(projectID)
-        if (existing) return fail(request, '该工程已有施工记录，请在列表中编辑', '409')
+        const base = findBase.get(projectID)
+        if (!base) return fail(request, '工程不存在', '404')
         const stamp = formatDateTime(now())
+        const existing = db.prepare<[number], { id: number }>('SELECT id FROM project_build WHERE project_id = ?').get(projectID)
+        if (existing) {
+          // A record sent back starts over ("重新施工"): it takes the new values and is no longer sent back.
+          if (base.state !== SENT_BACK) return fail(request, '该工程已有施工记录，请在列表中编辑', '409')
+          applyChanges(db, existing.id, { ...changes, stage: changes.stage ?? STAGE.preparing }, user, stamp)
+          db.prepare('UPDATE project_base SET state = 0 WHERE id = ?').run(projectID)
+          return ok(request, { id: existing.id }, { message: '添加成功' })
+        }
         const info = db.prepare('INSERT INTO project_build (project_id, b_status, edit_by, edit_date) VALUES (?, ?, ?, ?)').run(
           projectID, changes.stage ?? STAGE.preparing, user.nickName || user.name, stamp)
         const id = Number(info.lastInsertRowid)
