@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newMobilePage, screenshot, type ScreenSize } from './support/browser'
+import { newMobilePage, screenshot, settled, type ScreenSize } from './support/browser'
 import { useAppSuite, useKitSuite } from './support/suite'
 import { FIELD, TEST_CODE } from './support/platform'
 
@@ -74,10 +74,12 @@ async function box(page: Page, selector: string): Promise<Box> {
   return b
 }
 
-async function boxes(page: Page, selectors: Record<string, string>): Promise<Record<string, Box>> {
-  const out: Record<string, Box> = {}
-  for (const [k, s] of Object.entries(selectors)) out[k] = await box(page, s)
-  return out
+async function boxes<K extends string>(page: Page, selectors: Record<K, string>): Promise<Record<K, Box>> {
+  const out: Partial<Record<K, Box>> = {}
+  // Object.keys gives plain strings; they are the keys of `selectors`.
+  for (const k of Object.keys(selectors) as K[]) out[k] = await box(page, selectors[k])
+  // Every key of `selectors` was filled just above.
+  return out as Record<K, Box>
 }
 
 /** The box of an element's text (not of the element). */
@@ -134,7 +136,7 @@ async function checkLogin(page: Page, s: ScreenSize): Promise<void> {
   const label = await textBox(page, LOGIN.button)
   expect(label.font).toBeCloseTo(15 * u, 1)
   expectInside(label, b.button, 'button label')
-  for (const k of Object.keys(LOGIN)) expectInside(b[k]!, { x: x0, y: 0, width: col, height: Infinity }, k)
+  for (const [k, v] of Object.entries(b)) expectInside(v, { x: x0, y: 0, width: col, height: Infinity }, k)
 }
 
 /** The shell's tab bar spans the column at the bottom of the window, every icon and label inside it. */
@@ -185,7 +187,7 @@ describe('screens: phone, desk, landscape and tablet', () => {
       const b = await boxes(page, PROFILE)
       for (const [k, v] of Object.entries(b)) expectBox(v, TODAY[k]!, k)
     }
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, `screens-profile-${s.name}`)
     expect(errors).toEqual([])
     await close()

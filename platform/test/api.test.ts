@@ -199,11 +199,44 @@ describe('platform API', () => {
     })
 
     it('shows the preview parameters escaped and never the token', async () => {
-      const html = await (await fetch(`${p.url}/html/Preview?id=<script>alert(1)</script>&projectID=7&token=secret-token&ID=3`)).text()
+      const res = await fetch(`${p.url}/html/Preview?id=<script>alert(1)</script>&projectID=7&token=${token}&ID=3`)
+      expect(res.status).toBe(200)
+      const html = await res.text()
       expect(html).not.toContain('<script>alert(1)')
       expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
-      expect(html).toContain('7')
-      expect(html).not.toContain('secret-token')
+      expect(html).toContain('<dd>7</dd>')
+      expect(html).not.toContain(token)
+    })
+
+    it('offers the two orientation controls to a signed-in viewer', async () => {
+      const html = await (await fetch(`${p.url}/html/Preview?id=1&projectID=7&token=${token}&ID=1`)).text()
+      expect(html).toContain('data-orientation="landscap">横屏<')
+      expect(html).toContain('data-orientation="portrait">竖屏<')
+      expect(html).toContain("postMessage({ handler: handler, args: [arg] }, '*')")
+    })
+
+    it('shows the device from the device tables, and says so when there is none', async () => {
+      const device = p.db.prepare<[], { id: number; device_name: string; device_id: string }>(
+        'SELECT id, device_name, device_id FROM video_devices ORDER BY id LIMIT 1').get()
+      expect(device).toBeDefined()
+      const html = await (await fetch(`${p.url}/html/Preview?id=${device?.id}&projectID=1&token=${token}&ID=1`)).text()
+      expect(html).toContain(`<strong>${device?.device_name}</strong>`)
+      expect(html).toContain(`<dd>${device?.device_id}</dd>`)
+      const missing = await (await fetch(`${p.url}/html/Preview?id=999999&projectID=1&token=${token}&ID=1`)).text()
+      expect(missing).toContain('未找到该设备')
+    })
+
+    it.each([
+      ['no token', ''],
+      ['a token that is no session', 'f'.repeat(64)],
+      ['a token of another form', 'secret-token'],
+    ])('shows nothing of the device with %s', async (_name, bad) => {
+      const res = await fetch(`${p.url}/html/Preview?id=1&projectID=7&token=${bad}&ID=1`)
+      expect(res.status).toBe(401)
+      const html = await res.text()
+      expect(html).toContain('请重新登录后再打开预览')
+      expect(html).not.toContain('data-orientation')
+      expect(html).not.toContain('<dd>7</dd>')
     })
 
     it('answers "/" with a build note when the client is not built', async () => {

@@ -5,7 +5,7 @@ import { STToast } from '@/public/tool/st_toast'
 import { APIType, type Method } from './http_api_url'
 import { ExceptionHandle } from './exception_handle'
 import { HttpRequestManager } from './http_request_manager'
-import { isJsonMap as isMap } from '@/public/utils/json_read'
+import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
 
 export interface RequestOptions {
@@ -156,7 +156,7 @@ export const STHttpRequest = {
           status: NetStatus.fail,
           data: body,
           message: typeof body.message === 'string' ? body.message : UNKNOWN_TEXT,
-          code: typeof body.errorCode === 'string' ? body.errorCode : body.errorCode == null ? undefined : String(body.errorCode),
+          code: typeof body.errorCode === 'number' ? String(body.errorCode) : readText(body.errorCode),
         })
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
     return ExceptionHandle.handerErrorCodeMessage(result)

@@ -13,24 +13,16 @@ vi.mock('@/public/tool/st_down_tool', async (orig) => ({
 }))
 
 const { showUpdate } = await import('./st_update_dialog')
-const { openOverlayCount, closeTopOverlay } = await import('./st_overlay')
+const { openOverlayCount } = await import('./st_overlay')
+const { closeAll, opened } = await import('./test_helpers')
 
 const release = AppData.fromJson({ version: '1.1.0', content: '<p>修复问题</p><script>window.bad = 1</script>', isForce: false })
 
-async function settle(): Promise<void> {
-  await new Promise((r) => requestAnimationFrame(() => r(null)))
-  await nextTick()
-  await nextTick()
-}
-
-const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
+const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 const buttons = () => Array.from(document.body.querySelectorAll('.st-down-apk__buttons button')).map((b) => b.textContent?.trim())
 
 afterEach(async () => {
-  while (closeTopOverlay()) {
-    /* close all */
-  }
-  await new Promise((r) => setTimeout(r, 650))
+  await closeAll()
   execute.mockClear()
 })
 
@@ -40,7 +32,7 @@ describe('the update dialog', () => {
     [true, ['立即升级']],
   ])('forced %s shows the buttons %j', async (force, labels) => {
     showUpdate(release, force, '/files/a.apk')
-    await settle()
+    await opened()
     expect(buttons()).toEqual(labels)
     expect(q('.st-down-apk__notes')?.innerHTML).toBe('<p>修复问题</p>')
   })
@@ -50,7 +42,7 @@ describe('the update dialog', () => {
     [false, 0],
   ])('a tap outside the card with forced %s leaves %i dialog open', async (force, open) => {
     showUpdate(release, force, '/files/a.apk')
-    await settle()
+    await opened()
     q('[data-testid="st-update-area"]')!.click()
     await nextTick()
     expect(openOverlayCount()).toBe(open)
@@ -58,7 +50,7 @@ describe('the update dialog', () => {
 
   it('a tap on the card itself keeps it open', async () => {
     showUpdate(release, false, '/files/a.apk')
-    await settle()
+    await opened()
     q('.st-down-apk__notes')!.click()
     await nextTick()
     expect(openOverlayCount()).toBe(1)
@@ -66,7 +58,7 @@ describe('the update dialog', () => {
 
   it('"暂不升级" closes it', async () => {
     showUpdate(release, false, '/files/a.apk')
-    await settle()
+    await opened()
     ;(document.body.querySelector('.st-down-apk__later') as HTMLElement).click()
     await nextTick()
     expect(openOverlayCount()).toBe(0)
@@ -74,7 +66,7 @@ describe('the update dialog', () => {
 
   it('"立即升级" without a package address does nothing', async () => {
     showUpdate(release, true, '')
-    await settle()
+    await opened()
     q('.st-down-apk__now')!.click()
     await nextTick()
     expect(execute).not.toHaveBeenCalled()
@@ -82,7 +74,7 @@ describe('the update dialog', () => {
 
   it('moves the bar in 5 % steps and closes at "100"', async () => {
     showUpdate(release, true, '/files/a.apk')
-    await settle()
+    await opened()
     q('.st-down-apk__now')!.click()
     await nextTick()
     expect(execute).toHaveBeenCalledWith('/files/a.apk', expect.any(Function))
@@ -115,10 +107,9 @@ describe('the update dialog', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     execute.mockRejectedValueOnce(new Error('boom'))
     showUpdate(release, false, '/files/a.apk')
-    await settle()
+    await opened()
     q('.st-down-apk__now')!.click()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(log).toHaveBeenCalledWith('Failed to make OTA update. Details: boom')
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Failed to make OTA update. Details: boom'))
     expect(buttons()).toEqual(['暂不升级', '立即升级'])
   })
 })

@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // The native path: the plugin reports the keyboard's height, the WebView may shrink as well.
 const listeners: Record<string, (info?: { keyboardHeight: number }) => void> = {}
+function fire(name: string, info?: { keyboardHeight: number }): void {
+  const listener = listeners[name]
+  if (!listener) throw new Error(`nothing listens to ${name}`)
+  listener(info)
+}
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: {
@@ -28,11 +33,11 @@ describe('keyboard watch on Android', () => {
     setInnerHeight(812)
     const { watchKeyboard } = await import('./st_keyboard')
     const kb = watchKeyboard()
-    listeners.keyboardWillShow({ keyboardHeight: 300 })
+    fire('keyboardWillShow', { keyboardHeight: 300 })
     setInnerHeight(innerAfter)
     expect(kb.height.value).toBe(300)
     expect(kb.overlap.value).toBe(expected)
-    listeners.keyboardWillHide()
+    fire('keyboardWillHide')
     expect(kb.overlap.value).toBe(0)
     kb.release()
   })
@@ -43,14 +48,14 @@ describe('keyboard watch on Android', () => {
     const kb = watchKeyboard()
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 812 })
     setInnerHeight(375)
-    listeners.keyboardWillShow({ keyboardHeight: 200 })
+    fire('keyboardWillShow', { keyboardHeight: 200 })
     expect(kb.overlap.value).toBe(200)
-    listeners.keyboardWillHide()
+    fire('keyboardWillHide')
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 375 })
     setInnerHeight(812)
-    listeners.keyboardWillShow({ keyboardHeight: 300 })
+    fire('keyboardWillShow', { keyboardHeight: 300 })
     expect(kb.overlap.value).toBe(300)
-    listeners.keyboardWillHide()
+    fire('keyboardWillHide')
     kb.release()
   })
 })

@@ -22,7 +22,7 @@ let stop: (() => void) | null = null
 let viewportOverride: ViewportLike | null = null
 
 function startWeb(): () => void {
-  const vv = viewportOverride ?? (typeof window !== 'undefined' ? (window.visualViewport as ViewportLike | null) : null)
+  const vv = viewportOverride ?? (typeof window !== 'undefined' ? window.visualViewport : null)
   if (!vv) return () => {}
   const update = (): void => {
     const covered = window.innerHeight - vv.height - vv.offsetTop
@@ -67,7 +67,7 @@ function startNative(): () => void {
   window.addEventListener('resize', update)
   return () => {
     window.removeEventListener('resize', update)
-    handles.forEach((p) => p.then((h) => h.remove()).catch(() => {}))
+    for (const p of handles) void p.then((h) => h.remove()).catch(() => {})
   }
 }
 

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
 import type { AppData } from '@/modules/me/model/app_check_info'
 import { mountOverlay, type OverlayClose } from './st_overlay'
-import type { STDownApkParams } from './STDownApk.vue'
+import type { STDownApkParams } from './st_down_apk'
 import STUpdateDialogView from './STUpdateDialogView.vue'
 
 /** The update dialog for a release; `force` leaves only "立即升级" and ignores taps outside. */
@@ -14,5 +14,6 @@ export function showUpdate(data: AppData, force: boolean, url: string): OverlayC
     startDown: false,
     forceUpdate: force,
   }
-  return mountOverlay(STUpdateDialogView, { params })
+  // A forced update cannot be left: not by a tap outside, not by the system back action.
+  return mountOverlay(STUpdateDialogView, { params }, { dismissOnBack: !force })
 }

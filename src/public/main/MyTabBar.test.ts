@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test_utils'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
@@ -19,21 +20,21 @@ describe('MyTabBar', () => {
     await nextTick()
     const items = w.findAll('.my-tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['工程提醒', '工程施工', '视频设备', '我的'])
-    expect(items[0].attributes('aria-selected')).toBe('true')
+    expect(nth(items, 0).attributes('aria-selected')).toBe('true')
     expect(image_path_tabbar('tab_warn_1.svg')).not.toBe(image_path_tabbar('tab_warn_0.svg'))
-    expect(items[0].find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_1.svg'))
-    expect(items[3].find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_0.svg'))
+    expect(nth(items, 0).find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_1.svg'))
+    expect(nth(items, 3).find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_0.svg'))
     const pages = () => w.findAll('.my-tab-bar__page').map((p) => (p.element as HTMLElement).style.display !== 'none')
     expect(pages()).toEqual([true, false, false, false])
     expect(created).toHaveBeenCalledTimes(4)
 
-    await items[3].trigger('click')
-    expect(items[3].attributes('aria-selected')).toBe('true')
-    expect(items[3].find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_1.svg'))
-    expect(items[0].find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_0.svg'))
+    await nth(items, 3).trigger('click')
+    expect(nth(items, 3).attributes('aria-selected')).toBe('true')
+    expect(nth(items, 3).find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_1.svg'))
+    expect(nth(items, 0).find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_0.svg'))
     expect(pages()).toEqual([false, false, false, true])
 
-    await items[0].trigger('click')
+    await nth(items, 0).trigger('click')
     expect(pages()).toEqual([true, false, false, false])
     expect(created).toHaveBeenCalledTimes(4)
   })

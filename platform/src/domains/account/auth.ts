@@ -61,8 +61,8 @@ export function revokeToken(db: Db, token: string): void {
 export function bearerOf(request: FastifyRequest): string {
   const header = request.headers.authorization
   if (typeof header !== 'string') return ''
-  const match = /^Bearer\s+([0-9a-fA-F]{64})\s*$/.exec(header)
-  return match?.[1] ? match[1].toLowerCase() : ''
+  const match = /^Bearer\s+(\S+)\s*$/.exec(header)
+  return tokenText(match?.[1])
 }
 
 /** The signed-in user of a request, as the session check found it. */
@@ -102,30 +102,48 @@ export function userOf(request: FastifyRequest): SessionUser {
   return request.user
 }
 
-/**
- * onRequest hook of the API scope. Routes flagged `config.public` and CORS
- * preflights pass; everything else needs a live token.
- */
-export function makeAuthHook(db: Db, { now }: { now: () => number }) {
+const TOKEN = /^[0-9a-fA-F]{64}$/
+
+/** A session token as the client sends it, lower-cased; '' when it is not one. */
+export function tokenText(value: unknown): string {
+  return typeof value === 'string' && TOKEN.test(value) ? value.toLowerCase() : ''
+}
+
+export type SessionCheck = { user: SessionUser } | { refused: '401' | '405' }
+
+/** Looks a token up: its user while the session lives; "401" for none or a disabled user, "405" once expired. */
+export function makeSessionLookup(db: Db, { now }: { now: () => number }): (token: string) => SessionCheck {
   const findSession = db.prepare<[string], SessionRow>(`
     SELECT t.expires_at AS expiresAt, u.id, u.name, u.nick_name AS nickName, u.enabled,
            u.role, u.depart, u.area, u.is_bg_user AS isbgUser, u.edit_date AS editDate
     FROM tokens t JOIN users u ON u.id = t.user_id
     WHERE t.token_hash = ?`)
+  return (token) => {
+    const session = token ? findSession.get(hashToken(token)) : undefined
+    if (!session || !session.enabled) return { refused: '401' }
+    if (session.expiresAt <= now()) return { refused: '405' }
+    const { expiresAt: _expiresAt, ...user } = session
+    return { user }
+  }
+}
+
+/**
+ * onRequest hook of the API scope. Routes flagged `config.public` and CORS
+ * preflights pass; everything else needs a live token.
+ */
+export function makeAuthHook(db: Db, { now }: { now: () => number }) {
+  const lookup = makeSessionLookup(db, { now })
 
   return async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (request.method === 'OPTIONS' || request.is404) return
     if (request.routeOptions.config.public) return
     const token = bearerOf(request)
-    const session = token ? findSession.get(hashToken(token)) : undefined
-    if (!session || !session.enabled) {
-      return reply.code(401).send(fail(request, '请重新登录', '401'))
-    }
-    if (session.expiresAt <= now()) {
+    const session = lookup(token)
+    if ('refused' in session) {
+      if (session.refused === '401') return reply.code(401).send(fail(request, '请重新登录', '401'))
       return reply.code(200).send(fail(request, '登录已过期，请重新登录', '405'))
     }
-    const { expiresAt: _expiresAt, ...user } = session
     request.token = token
-    request.user = user
+    request.user = session.user
   }
 }

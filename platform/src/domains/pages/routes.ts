@@ -1,45 +1,12 @@
 // The platform's own web pages: agreement, privacy policy, device preview.
 import type { FastifyReply } from 'fastify'
 import type { RoutesPlugin } from '../../domain.ts'
+import { makeSessionLookup } from '../account/auth.ts'
+import { DEVICE_SELECT, type DeviceRow } from '../devices/records.ts'
+import { page } from './html.ts'
+import { previewPage, type DeviceFinder, type PreviewQuery } from './preview.ts'
 
 const OPERATOR = '汀岚水务工程有限公司'
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' }
-
-export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"'`]/g, (c) => ENTITIES[c] ?? c)
-}
-
-const STYLE = `
-  :root { color-scheme: light; }
-  * { box-sizing: border-box; }
-  body { margin: 0; font: 15px/1.75 -apple-system, "PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif;
-         color: #1f1f1f; background: #f5f6fa; }
-  main { max-width: 720px; margin: 0 auto; padding: 20px 18px 40px; background: #fff; min-height: 100vh; }
-  h1 { font-size: 20px; margin: 4px 0 4px; color: #1f1f1f; }
-  .meta { color: #9fa3a6; font-size: 12px; margin-bottom: 18px; }
-  h2 { font-size: 16px; margin: 22px 0 6px; padding-left: 8px; border-left: 3px solid #4a71f0; }
-  p, li { color: #3a3a3a; }
-  ul, ol { padding-left: 1.3em; margin: 6px 0; }
-  dl { display: grid; grid-template-columns: max-content 1fr; gap: 8px 14px; margin: 16px 0; }
-  dt { color: #9fa3a6; } dd { margin: 0; word-break: break-all; }
-  .card { border-radius: 8px; background: #f7f9ff; padding: 14px 16px; border: 1px solid #e2ebfd; }
-  .empty { color: #9fa3a6; }
-`
-
-function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, viewport-fit=cover">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body><main>${body}</main></body>
-</html>`
-}
 
 const USER_TERMS = page('用户使用协议', `
 <h1>汀岚项目管理平台用户使用协议</h1>
@@ -94,23 +61,21 @@ const PRIVACY = page('隐私政策', `
 <p>如对本政策有任何疑问、意见或建议，请联系本单位信息中心。</p>
 `)
 
-// Keys the viewer appends for the page's own use; never echoed back.
-const HIDDEN_KEYS = new Set(['token'])
-const LABELS: Record<string, string> = { id: '设备编号', projectID: '所属项目', ID: '用户编号' }
-
-function previewPage(query: Record<string, string | string[] | undefined>): string {
-  const rows = Object.entries(query ?? {})
-    .filter(([key]) => !HIDDEN_KEYS.has(key.toLowerCase()))
-    .map(([key, value]) => `<dt>${escapeHtml(LABELS[key] ?? key)}</dt><dd>${escapeHtml(Array.isArray(value) ? value.join(', ') : value) || '<span class="empty">--</span>'}</dd>`)
-    .join('')
-  return page('设备预览', `
-<h1>设备预览</h1>
-<div class="meta">视频画面由设备所在的视频平台提供</div>
-<div class="card">${rows ? `<dl>${rows}</dl>` : '<p class="empty">未指定设备</p>'}</div>
-`)
-}
-
-const pageRoutes: RoutesPlugin = async (app) => {
+const pageRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const session = makeSessionLookup(ctx.db, { now: ctx.now })
+  const deviceById = ctx.db.prepare<[number], DeviceRow>(`${DEVICE_SELECT} WHERE v.id = ? LIMIT 1`)
+  const findDevice: DeviceFinder = (id) => {
+    const row = deviceById.get(id)
+    return row && {
+      deviceName: row.device_name,
+      deviceID: row.device_id,
+      projectName: row.project_name,
+      projectNum: row.project_num,
+      projectOutNum: row.project_out_num,
+      deviceUser: row.device_user,
+      userPhone: row.user_phone,
+    }
+  }
   const html = (reply: FastifyReply, body: string) => reply
     .type('text/html; charset=utf-8')
     .header('Referrer-Policy', 'no-referrer')
@@ -118,8 +83,11 @@ const pageRoutes: RoutesPlugin = async (app) => {
     .send(body)
   app.get('/help/userterms', async (_request, reply) => html(reply, USER_TERMS))
   app.get('/help/privacy', async (_request, reply) => html(reply, PRIVACY))
-  // Any parameters, repeated ones as lists: the page shows what it was given.
-  app.get('/html/Preview', async (request, reply) => html(reply, previewPage(request.query as Record<string, string | string[] | undefined>)))
+  // The viewer signs the page in with the token in its address.
+  app.get('/html/Preview', async (request, reply) => {
+    const preview = previewPage(request.query as PreviewQuery, session, findDevice)
+    return html(reply.code(preview.status), preview.html)
+  })
 }
 
 export default pageRoutes
