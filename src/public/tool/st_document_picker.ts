@@ -31,10 +31,10 @@ export function isAllowedDocument(name: string): boolean {
 
 class UnsupportedDocument extends Error {}
 
-async function pick(): Promise<UploadEntry | ''> {
+async function pick(): Promise<UploadEntry | undefined> {
   if (!Capacitor.isNativePlatform()) {
     const [file] = await chooseFiles({ accept: DOCUMENT_TYPES.map((t) => `.${t}`).join(',') })
-    if (!file) return ''
+    if (!file) return undefined
     if (!isAllowedDocument(file.name)) throw new UnsupportedDocument(file.name)
     return file
   }
@@ -44,22 +44,22 @@ async function pick(): Promise<UploadEntry | ''> {
     picked = await FilePicker.pickFiles({ types: MIME_TYPES, limit: 1 })
   } catch (e) {
     // Leaving the picker is no failure.
-    if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return ''
+    if (/cancel/i.test(e instanceof Error ? e.message : String(e))) return undefined
     throw e
   }
   const file = picked.files[0]
-  if (!file) return ''
+  if (!file) return undefined
   if (!isAllowedDocument(file.name) || !file.path) throw new UnsupportedDocument(file.name)
   return file.path
 }
 
-/** The chosen document (a local path, or the file in a browser); "" when the user cancels. */
-export async function getDocument(): Promise<UploadEntry | ''> {
+/** The chosen document (a local path, or the file in a browser); nothing when the user cancels. */
+export async function getDocument(): Promise<UploadEntry | undefined> {
   try {
     return await pick()
   } catch (e) {
     STLOG(e)
     STToast.show(UNSUPPORTED_TEXT)
-    return ''
+    return undefined
   }
 }

@@ -157,7 +157,7 @@ async function withRetries<T>(run: () => Promise<T>): Promise<T> {
 
 /** A name that stays one file name in the downloads folder. */
 function safeFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
+  const cleaned = name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').trim()
   return cleaned === '' || /^\.+$/.test(cleaned) ? 'download' : cleaned
 }
 
@@ -211,7 +211,7 @@ export const STDownTool = {
     uploading = true
     try {
       const entry = await getDocument()
-      if (entry === '') return
+      if (entry === undefined) return
       const files = uploadedFiles(await fileServices().upload([entry]))
       const first = files?.[0]
       if (!first) {
