@@ -23,6 +23,9 @@ export async function startTestPlatform(options: Record<string, unknown> = {}): 
     staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
     testMode: true,
     fixedCode: TEST_CODE,
+    // One browser suite signs in many times from one address within a minute.
+    loginRatePerMinute: 600,
+    codeRatePerMinute: 600,
     ...options,
   })
   return {

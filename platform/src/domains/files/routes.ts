@@ -1,5 +1,6 @@
 // Multipart upload of one or more files in the repeated field "formFile".
-import { createWriteStream } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, renameSync } from 'node:fs'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -8,7 +9,7 @@ import { formatDateTime } from '../../database.ts'
 import type { RoutesPlugin } from '../../domain.ts'
 import { badRequest, ok, replies } from '../../envelope.ts'
 import { userOf } from '../account/auth.ts'
-import { clientFilePath, contentTypeOf, displayName, extensionOf, newStoredName, THUMBNAIL_TYPES, UPLOAD_TYPES } from './files.ts'
+import { clientFilePath, contentTypeOf, displayName, extensionOf, newStoredName, PARTIAL_DIR, THUMBNAIL_TYPES, UPLOAD_TYPES } from './files.ts'
 import { writeThumbnail } from './thumbnail.ts'
 
 const UploadRecord = Type.Object({
@@ -22,16 +23,30 @@ const UploadRecord = Type.Object({
 interface Saved {
   name: string
   storedName: string
+  /** Where the bytes are written; moved to `target` together with the row. */
+  partial: string
   target: string
   size: number
+  /** The thumbnail: its stored name and where it is written until the row exists. */
   nailName?: string
+  nailPartial?: string
 }
 
 /** A refusal raised inside the part loop, answered with its own message. */
 class UploadRefused extends Error {}
 
+// The form reader's own limits, answered by the error handler with their messages.
+const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** Errors of the disk or the process are ours (500); anything else from reading the parts is a broken form. */
+function isServerFault(err: unknown): boolean {
+  if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string') return false
+  return /^E[A-Z]+$/.test(err.code) && err.code !== 'ECONNRESET'
+}
+
 const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, now } = ctx
+  const partialDir = join(uploadsDir, PARTIAL_DIR)
   const insertFile = db.prepare(`
     INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id, nail_name)
     VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId, @nailName)`)
@@ -48,35 +63,45 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         const ext = extensionOf(name)
         if (!UPLOAD_TYPES.has(ext)) throw new UploadRefused(`不支持的文件类型（${ext === '' ? '无扩展名' : ext}）`)
         const storedName = newStoredName(name)
-        const entry: Saved = { name, storedName, target: join(uploadsDir, storedName), size: 0 }
+        const entry: Saved = {
+          name, storedName, partial: join(partialDir, `${randomBytes(8).toString('hex')}.part`), target: join(uploadsDir, storedName), size: 0,
+        }
         saved.push(entry)
         part.file.on('data', (chunk: Buffer) => { entry.size += chunk.length })
-        await pipeline(part.file, createWriteStream(entry.target, { flags: 'wx' }))
+        await pipeline(part.file, createWriteStream(entry.partial, { flags: 'wx' }))
         if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
       }
       if (saved.length === 0) return badRequest(request, '缺少 formFile')
       for (const f of saved) {
         if (!THUMBNAIL_TYPES.has(extensionOf(f.name))) continue
-        const nailName = newStoredName('thumbnail.jpg')
+        const nailPartial = join(partialDir, `${randomBytes(8).toString('hex')}.part`)
+        f.nailPartial = nailPartial
         // An image that cannot be read is still stored, without a thumbnail.
-        if (await writeThumbnail(f.target, join(uploadsDir, nailName))) f.nailName = nailName
+        if (await writeThumbnail(f.partial, nailPartial)) f.nailName = newStoredName('thumbnail.jpg')
+        else await unlink(nailPartial).catch(() => {})
       }
 
       const postTime = formatDateTime(now())
+      // Rows and final names together: a file reaches its place only inside the transaction that adds its row.
       const records = db.transaction(() => saved.map((f) => {
         const bh = f.storedName.slice(0, 32)
         const info = insertFile.run({
           bh, name: f.name, storedName: f.storedName, mime: contentTypeOf(f.name), size: f.size, postTime, userId: user.id,
           nailName: f.nailName ?? null,
         })
+        renameSync(f.partial, f.target)
+        if (f.nailName !== undefined && f.nailPartial !== undefined) renameSync(f.nailPartial, join(uploadsDir, f.nailName))
         const nailPath = f.nailName === undefined ? null : clientFilePath(f.name, f.nailName)
         return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath }
       }))()
       return ok(request, records, { message: '上传成功' })
     } catch (err) {
-      await Promise.all(saved.flatMap((f) => [f.target, ...(f.nailName ? [join(uploadsDir, f.nailName)] : [])]).map((t) => unlink(t).catch(() => {})))
+      const written = saved.flatMap((f) => [f.partial, f.target, ...(f.nailPartial ? [f.nailPartial] : []), ...(f.nailName ? [join(uploadsDir, f.nailName)] : [])])
+      await Promise.all(written.map((path) => unlink(path).catch(() => {})))
       if (err instanceof UploadRefused) return badRequest(request, err.message)
-      throw err
+      const code = err instanceof Error && 'code' in err ? String(err.code) : ''
+      if (LIMIT_CODES.has(code) || isServerFault(err)) throw err
+      return badRequest(request, '表单格式不正确')
     }
   })
 }
