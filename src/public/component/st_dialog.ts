@@ -1,6 +1,8 @@
 import { markRaw } from 'vue'
 import { mountOverlay, type OverlayClose, type STContent } from './st_overlay'
 import STDialogView from './STDialogView.vue'
+import STAuditingDialogView from './STAuditingDialogView.vue'
+import STWarningProjectDialogView from './STWarningProjectDialogView.vue'
 import { showUpdate } from './st_update_dialog'
 
 export interface STAlterOptions {
@@ -35,6 +37,19 @@ export const STDialog = {
       cancelText,
       onCancel,
     })
+  },
+
+  /**
+   * The audit dialog "审核": "同意" or "退回" and an optional reason. "确定" closes it, then hands
+   * over the reason ("" when none was typed) and whether "同意" was chosen. Closing it otherwise sends nothing.
+   */
+  auditingDialog(onConfirm: (reason: string, isPass: boolean) => void): OverlayClose {
+    return mountOverlay(STAuditingDialogView, { onConfirm })
+  },
+
+  /** The send-back dialog "退回" with an optional reason; "确定" closes it, then hands over the reason. */
+  warningProjectDialog(onConfirm: (reason: string) => void): OverlayClose {
+    return mountOverlay(STWarningProjectDialogView, { onConfirm })
   },
 
   /** The release update dialog (see st_update_dialog). */

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nth } from '@/test_utils'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const created = vi.fn()
 vi.mock('@/modules/me/MePage.vue', () => ({
   default: { name: 'MePage', setup: () => (created(), () => null) },
+}))
+vi.mock('@/modules/warin/WarnPage.vue', () => ({
+  default: { name: 'WarnPage', setup: () => (created(), () => null) },
 }))
 vi.mock('./TabPlaceholderPage.vue', () => ({
   default: { name: 'TabPlaceholderPage', props: ['title'], setup: () => (created(), () => null) },
@@ -17,6 +20,8 @@ const { image_path_tabbar } = await import('@/public/extension/image_path_extens
 describe('MyTabBar', () => {
   it('starts on "工程提醒", switches at once on a tap and never re-creates its pages', async () => {
     const w = mount(MyTabBar)
+    // Module pages load on their own.
+    await flushPromises()
     await nextTick()
     const items = w.findAll('.my-tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['工程提醒', '工程施工', '视频设备', '我的'])

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../domain.ts'
-import { fail } from '../../envelope.ts'
+import { fail, type Refusal } from '../../envelope.ts'
 
 const KEY_LENGTH = 64
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -158,6 +158,11 @@ declare module 'fastify' {
 export function userOf(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('route without a session check')
   return request.user
+}
+
+/** The refusal a field user gets for an action only back-office users may take; undefined for them. */
+export function backOfficeRefusal(request: FastifyRequest): Refusal | undefined {
+  return userOf(request).isbgUser === 1 ? undefined : fail(request, '无权限操作，仅后台用户可以处理', '403')
 }
 
 const TOKEN = /^[0-9a-fA-F]{64}$/
