@@ -14,6 +14,7 @@ import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin } from '@/public/component/st_overlay'
 import { STLOG } from '@/public/tool/st_log'
 import { AMapSdk } from '@/amap/core/amap_sdk'
+import { STPermissionUtil } from '@/public/tool/st_check_permission'
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -51,16 +52,7 @@ async function init(): Promise<boolean> {
 async function requestLocationPermission(): Promise<boolean> {
   // The web asks where a page needs the location, never at start-up.
   if (!Capacitor.isNativePlatform()) return false
-  try {
-    const { Geolocation } = await import('@capacitor/geolocation')
-    const status = await Geolocation.checkPermissions()
-    if (status.location === 'granted') return true
-    const asked = await Geolocation.requestPermissions({ permissions: ['location'] })
-    return asked.location === 'granted'
-  } catch (e) {
-    STLOG(e)
-    return false
-  }
+  return STPermissionUtil.requestPermission(['location'])
 }
 
 function requestPermission(): void {
@@ -68,7 +60,12 @@ function requestPermission(): void {
 }
 
 async function _aMapConfigInit(): Promise<void> {
-  await AMapSdk.init()
+  try {
+    await AMapSdk.init()
+  } catch (e) {
+    // A refused set-up leaves the map features to fail where they are used.
+    STLOG(e)
+  }
 }
 
 /** A tap that no control takes closes the on-screen keyboard. */
