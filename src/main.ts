@@ -5,6 +5,7 @@ import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacito
 import AppComponent from '@/AppComponent.vue'
 import { createAppRouter } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
+import { registerSystemApkOpener } from '@/public/tool/st_down_tool'
 import { Application, _applicationInit } from '@/public/utils/application'
 import { HttpRequestManager } from '@/request/http_request_manager'
 import { HttpConfig } from '@/request/http_config'
@@ -97,6 +98,8 @@ async function main(): Promise<void> {
   installKeyboardDismiss(root)
   app.mount(root)
   void installBackHandler(router)
+  // Without it an update is downloaded and the dialog says where the package is.
+  registerSystemApkOpener().catch((e: unknown) => STLOG(e))
 
   await _aMapConfigInit()
 }

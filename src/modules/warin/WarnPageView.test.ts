@@ -113,7 +113,8 @@ describe('reminder actions', () => {
     await tapButton(page, '处理')
     await tap('.st-audit__ok')
     const audit = calls.find((c) => c.path === '/VideoDevice/Audit')
-    expect(audit).toMatchObject({ method: 'post', isShowToast: true, params: { id: 7, isPass: true, reason: '' } })
+    // One toast per outcome: the action's own, so the pipeline's is off.
+    expect(audit).toMatchObject({ method: 'post', isShowToast: false, params: { id: 7, isPass: true, reason: '' } })
     expect(toasts).toEqual(['处理成功'])
     await vi.waitFor(() => expect(listCalls()).toHaveLength(2))
     await flushPromises()
