@@ -3,11 +3,6 @@
 // uploads from the document picker, and document downloads that open when they are complete.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import type { STCommonFile } from '@/public/utils/st_common_file'
-import { uploadedFiles } from '@/public/utils/st_file_path'
-import { getDocument } from './st_document_picker'
-import { fileServices } from './st_file_services'
-import { STLOG } from './st_log'
-import { STToast } from './st_toast'
 
 export enum OtaStatus {
   DOWNLOADING = 'DOWNLOADING',
@@ -54,8 +49,6 @@ export async function registerSystemApkOpener(): Promise<void> {
 }
 
 const PACKAGE_FILE = 'update/release.apk'
-
-let uploading = false
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -107,6 +100,18 @@ async function executeAndroid(url: string, onEvent: OtaListener): Promise<void> 
   })()
 }
 
+/** Hands a file to the browser as a download. */
+export function saveBlobAs(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
+}
+
 function fileNameOf(url: string): string {
   try {
     const name = new URL(url, location.href).pathname.split('/').pop()
@@ -141,81 +146,12 @@ async function executeWeb(url: string, onEvent: OtaListener): Promise<void> {
       report(1, 1)
       // A browser cannot install it: it is handed over as a download, and the dialog says where.
       const name = fileNameOf(url)
-      const href = URL.createObjectURL(blob)
-      const a = document.createElement('a')
-      a.href = href
-      a.download = name
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      setTimeout(() => URL.revokeObjectURL(href), 60_000)
+      saveBlobAs(blob, name)
       onEvent({ status: OtaStatus.DOWNLOADED, value: `浏览器的下载文件夹：${name}` })
     } catch (e) {
       onEvent({ status: OtaStatus.DOWNLOAD_ERROR, value: errorText(e) })
     }
   })()
-}
-
-/** Tries of one document download before it is given up. */
-const DOWNLOAD_TRIES = 6
-
-async function withRetries<T>(run: () => Promise<T>): Promise<T> {
-  let last: unknown
-  for (let i = 0; i < DOWNLOAD_TRIES; i++) {
-    try {
-      return await run()
-    } catch (e) {
-      last = e
-      STLOG(`download try ${i + 1} failed: ${errorText(e)}`)
-    }
-  }
-  throw last
-}
-
-/** A name that stays one file name in the downloads folder. */
-function safeFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').trim()
-  return cleaned === '' || /^\.+$/.test(cleaned) ? 'download' : cleaned
-}
-
-async function downloadAndroid(url: string, name: string): Promise<void> {
-  const [{ FileTransfer }, { Filesystem, Directory }, { FileOpener }] = await Promise.all([
-    import('@capacitor/file-transfer'),
-    import('@capacitor/filesystem'),
-    import('@capacitor-community/file-opener'),
-  ])
-  const fileName = safeFileName(name)
-  const { uri: cached } = await Filesystem.getUri({ directory: Directory.Cache, path: `download/${fileName}` })
-  await withRetries(() => FileTransfer.downloadFile({ url, path: cached, progress: false }))
-  // Into the shared downloads storage, in the app's own sub-directory; the cache copy opens when
-  // the shared storage refuses the file.
-  let opened = cached
-  try {
-    const target = `Download/${safeFileName(fileServices().downloadDir)}/${fileName}`
-    const { uri } = await Filesystem.copy({ from: cached, to: target, toDirectory: Directory.ExternalStorage })
-    opened = uri
-    await Filesystem.deleteFile({ path: cached }).catch(() => undefined)
-  } catch (e) {
-    STLOG(e)
-  }
-  await FileOpener.open({ filePath: opened, openWithDefault: true })
-}
-
-async function downloadWeb(url: string, name: string): Promise<void> {
-  const response = await withRetries(async () => {
-    const r = await fetch(url)
-    if (!r.ok) throw new Error(`HTTP ${r.status}`)
-    return r
-  })
-  const blob = await response.blob()
-  const href = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = href
-  a.download = safeFileName(name)
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(href), 60_000)
 }
 
 export const STDownTool = {
@@ -224,25 +160,7 @@ export const STDownTool = {
    * "上传失败". A call while the previous one runs is ignored.
    */
   async upLoadFile(onUploaded: (file: STCommonFile) => void): Promise<void> {
-    if (uploading) return
-    uploading = true
-    try {
-      const entry = await getDocument()
-      if (entry === undefined) return
-      const files = uploadedFiles(await fileServices().upload([entry]))
-      const first = files?.[0]
-      if (!first) {
-        STToast.show('上传失败')
-        return
-      }
-      onUploaded(first)
-      STToast.show('上传成功')
-    } catch (e) {
-      STLOG(e)
-      STToast.show('上传失败')
-    } finally {
-      uploading = false
-    }
+    await (await import('./st_document_transfer')).upLoadFile(onUploaded)
   },
 
   /**
@@ -250,12 +168,7 @@ export const STDownTool = {
    * phone's viewer for its type, in a browser as a download. Failures after the retries stay silent.
    */
   downloadFile(address: string, name: string): void {
-    STToast.show('开始下载')
-    const run = Capacitor.getPlatform() === 'android' ? downloadAndroid : downloadWeb
-    void run(address, name).then(
-      () => STToast.show('下载完成'),
-      (e: unknown) => STLOG(`download failed: ${errorText(e)}`),
-    )
+    void import('./st_document_transfer').then((m) => m.downloadFile(address, name))
   },
 
   /**
