@@ -37,7 +37,7 @@ afterAll(async () => {
   await p.stop()
 })
 
-const qs = (query: Record<string, string | number>) => new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
+const qs = (query: Record<string, string | number>) => new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
 async function devices(query: Record<string, string | number> = {}, token = admin) {
   const { body } = await p.api<Listed[]>(`/VideoDevice/List?${qs({ index: 1, size: 0, ...query })}`, { token })
