@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, settled } from './support/browser'
+import { screenshot, settled, touchDrag } from './support/browser'
 import { ADMIN, FIELD } from './support/platform'
 import { signIn } from './support/session'
 import { useAppSuite } from './support/suite'
@@ -16,6 +16,13 @@ const button = (scope: Locator, name: string) => scope.locator('.st-fn-btn', { h
 const formPage = (page: Page) => page.getByTestId('device-form-page')
 const logPage = (page: Page) => page.getByTestId('video-log-page')
 const logCards = (page: Page) => logPage(page).getByTestId('device-log-list').getByTestId('device-log-card')
+
+/** A screenshot once the list's pull-down result has gone and nothing moves. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+  await settled(page)
+  await screenshot(page, name)
+}
 
 interface DeviceRow {
   id: number
@@ -72,8 +79,7 @@ describe('video devices', () => {
     const target = await findDevice(page, offered.device_id)
     // Field users may not edit: the service offers them "预览" and "日志" only, in reverse order after the fixed button.
     await expect.poll(() => target.locator('.st-fn-btn').allTextContents()).toEqual(['解绑申请', '日志', '预览'])
-    await settled(page)
-    await screenshot(page, 'device-list-field')
+    await shot(page, 'device-list-field')
 
     await button(target, '解绑申请').click()
     await toast(page, '申请成功').waitFor()
@@ -84,12 +90,37 @@ describe('video devices', () => {
     await close()
   })
 
+  it('pages the list by pull-up until there is no more', async () => {
+    const { page, errors, close } = await openDevices(FIELD)
+    const total = (db().prepare('SELECT COUNT(*) AS n FROM video_devices').get() as { n: number }).n
+    expect(total).toBeGreaterThan(40)
+    const list = devicePage(page).locator('.st-refresh')
+    const pullUp = async () => {
+      // Cards off the screen are laid out at their estimated height: go down until the end stays put.
+      await expect
+        .poll(() => list.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
+        .toBe(true)
+      await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 300 }, { steps: 10 })
+    }
+    for (let shown = 20; shown < total; shown += 20) {
+      await pullUp()
+      await expect.poll(() => cards(page).count()).toBe(Math.min(total, shown + 20))
+    }
+    await pullUp()
+    await expect.poll(() => devicePage(page).getByTestId('st-refresh-footer').textContent()).toContain('没有更多内容')
+    expect(await cards(page).count()).toBe(total)
+    expect(await cardIds(page)).toEqual(
+      (db().prepare('SELECT device_id FROM video_devices ORDER BY id DESC').all() as { device_id: string }[]).map((r) => r.device_id),
+    )
+    expect(errors).toEqual([])
+    await close()
+  })
+
   it('shows a back-office user the add icon and the unbinding audit, and filters by the five keys', async () => {
     const { page, errors, close } = await openDevices(ADMIN)
     await expect.poll(() => cardIds(page)).toEqual(expectedIds())
     await devicePage(page).getByTestId('device-add').waitFor()
-    await settled(page)
-    await screenshot(page, 'device-list-admin')
+    await shot(page, 'device-list-admin')
 
     await devicePage(page).getByTestId('device-filter-open').click()
     await sheet(page).waitFor()
@@ -206,6 +237,7 @@ describe('video devices', () => {
     const { page, errors, close } = await openDevices(ADMIN)
     const applied = deviceWhere('status = 120')
     const target = await findDevice(page, applied.device_id)
+    await shot(page, 'device-list-admin-unbind')
     await button(target, '解绑处理').click()
     const dialog = page.locator('.st-reason-dialog', { hasText: '审核' })
     await dialog.locator('textarea').fill('工程已完工')
@@ -237,8 +269,7 @@ describe('video devices', () => {
     expect(await first.textContent()).toContain(`设备ID:${busiest.device_id}`)
     expect(await first.textContent()).toContain(`操作日期:${entries[0]?.post_time}`)
     expect(await first.textContent()).toContain(`内部编号: ${entries[0]?.project_num}`)
-    await settled(page)
-    await screenshot(page, 'device-log')
+    await shot(page, 'device-log')
 
     const number = entries[0]?.project_num ?? ''
     await logPage(page).getByTestId('device-filter-open').click()

@@ -4,17 +4,18 @@ import { createPinia, setActivePinia } from 'pinia'
 import { NetResultModel, NetStatus, type JsonMap } from '@/request/net_result_model'
 import { closeAll, opened, tapOn, $ } from '@/public/component/test_helpers'
 import { Application } from '@/public/utils/application'
-import { stThrottleTimes } from '@/public/tool/st_performace_utils'
 import { DeviceVideo } from '../model/device_video_model'
 
 // A scripted service and the page stack's edge: what the edit page hands back, where the viewer opens.
-const replies = new Map<string, NetResultModel>()
+const replies = new Map<string, NetResultModel | (() => Promise<NetResultModel>)>()
 const calls: { path: string; params?: JsonMap }[] = []
 vi.mock('@/request/http_request', () => ({
   STHttpRequest: {
     request: async (api: { path: string }, _method: string, o: { params?: JsonMap } = {}) => {
       calls.push({ path: api.path, params: o.params })
-      return replies.get(api.path) ?? new NetResultModel({ status: NetStatus.error, message: '网络异常' })
+      const reply = replies.get(api.path)
+      if (typeof reply === 'function') return reply()
+      return reply ?? new NetResultModel({ status: NetStatus.error, message: '网络异常' })
     },
   },
 }))
@@ -65,7 +66,6 @@ beforeEach(() => {
   pushed.length = 0
   webPages.length = 0
   editResult = undefined
-  stThrottleTimes.clear()
 })
 
 afterEach(async () => {
@@ -125,14 +125,17 @@ describe('a device card', () => {
     expect(card.emitted('changed')).toBeUndefined()
   })
 
-  it('sends one application for a double tap', async () => {
-    replies.set('/VideoDevice/Apply', ok())
+  it('sends one application for a second tap while the first is on its way', async () => {
+    let answer: (r: NetResultModel) => void = () => {}
+    replies.set('/VideoDevice/Apply', () => new Promise((resolve) => (answer = resolve)))
     const card = mountCard(deviceOf({ setting: '解绑申请' }), false)
     const apply = card.findAll('.st-fn-btn').find((b) => b.text() === '解绑申请')
     await apply?.trigger('click')
     await apply?.trigger('click')
+    answer(ok())
     await flushPromises()
     expect(calls).toHaveLength(1)
+    expect(toasts).toEqual(['申请成功'])
   })
 
   it('audits an unbinding through the audit dialog', async () => {
