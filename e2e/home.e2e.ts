@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { SHOTS_DIR, screenshot, touchDrag } from './support/browser'
+import { SHOTS_DIR, nextFrame, overlayOpened, screenshot, settled, touchDrag } from './support/browser'
 import { signIn, tabItem } from './support/session'
 import { useAppSuite } from './support/suite'
 
@@ -58,7 +58,9 @@ describe('construction records', () => {
     expect(total).toBeGreaterThan(60)
     await expect.poll(() => titles(page)).toEqual(expectedNames())
     await expect.poll(() => page.getByTestId('home-build-count').textContent()).toMatch(/^共\d+个工程/)
-    await page.waitForTimeout(1200)
+    // The refresh result has shown its second and gone.
+    await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+    await settled(page)
     await screenshot(page, 'home-list')
 
     for (let shown = 20; shown < total; shown += 20) {
@@ -101,7 +103,7 @@ describe('construction records', () => {
     await page.getByTestId('home-filter').click()
     await expect.poll(() => section(page, 'projectCategory').nth(2).getAttribute('class')).toContain('wrap-btn-filter__item--on')
     expect(await section(page, 'projectCategory').nth(2).textContent()).toBe(category.name)
-    await page.waitForTimeout(400)
+    await overlayOpened(page)
     await screenshot(page, 'home-filter')
     // Changed, then closed by a tap above the sheet: the list and its filter stay.
     await section(page, 'projectPlace').nth(1).click()
@@ -109,7 +111,7 @@ describe('construction records', () => {
     const shown = await titles(page)
     await page.mouse.click(187, 60)
     await sheet(page).waitFor({ state: 'detached' })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await titles(page)).toEqual(shown)
     await page.getByTestId('home-filter').click()
     await expect.poll(() => section(page, 'projectCategory').nth(2).getAttribute('class')).toContain('wrap-btn-filter__item--on')
@@ -178,7 +180,7 @@ describe('construction records', () => {
     await cover.getByText('暂无搜索数据').waitFor()
     await screenshot(page, 'home-search-empty')
     await cover.getByText('暂无搜索数据').click()
-    await page.waitForTimeout(200)
+    await nextFrame(page)
     expect(await cover.isVisible()).toBe(true)
     await cover.locator('input').focus()
     await cover.getByTestId('st-search-bar-clear').click()
