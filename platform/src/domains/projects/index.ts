@@ -2,6 +2,7 @@
 import type { Domain } from '../../domain.ts'
 import baseRoutes from './base_routes.ts'
 import buildRoutes from './build_routes.ts'
+import formRoutes from './form_routes.ts'
 import { migrations } from './migrations.ts'
 import { seed } from './seed.ts'
 import sendBackRoutes from './send_back_routes.ts'
@@ -11,7 +12,7 @@ const projects: Domain = {
   name: 'projects',
   migrations,
   seed,
-  api: [buildRoutes, baseRoutes, sendBackRoutes],
+  api: [buildRoutes, baseRoutes, formRoutes, sendBackRoutes],
   start: ({ db }) => {
     ensureTextIndex(db)
     // Index statistics of the rows as they are, so that a list filter starts from its most selective index.
