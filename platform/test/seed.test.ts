@@ -122,5 +122,6 @@ describe('benchmark seed', () => {
     } finally {
       await big.stop()
     }
-  })
+    // Seeding 20,000 records takes several seconds alone and far more beside a full parallel test run.
+  }, 90_000)
 })
