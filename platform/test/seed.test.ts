@@ -122,6 +122,6 @@ describe('benchmark seed', () => {
     } finally {
       await big.stop()
     }
-    // Seeding 20,000 records takes several seconds alone and far more beside a full parallel test run.
+    // Seeding and indexing 20,000 rows takes seconds even on a quiet machine.
   }, 90_000)
 })
