@@ -8,6 +8,8 @@ import { installBackHandler } from '@/public/router/st_back_handler'
 import { registerSystemApkOpener } from '@/public/tool/st_down_tool'
 import { Application, _applicationInit } from '@/public/utils/application'
 import { HttpRequestManager } from '@/request/http_request_manager'
+import { HttpConfig } from '@/request/http_config'
+import { configureFileServices } from '@/public/tool/st_file_services'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin } from '@/public/component/st_overlay'
@@ -22,6 +24,12 @@ async function init(): Promise<boolean> {
   await Application.register()
   // Both clients are plain axios instances: server certificates are checked the standard way.
   void HttpRequestManager.shareInstance
+  configureFileServices({
+    fileBaseUrl: HttpConfig.fileBaseUrl,
+    downloadDir: HttpConfig.downloadDir,
+    // The pipeline loads with the first upload, not at start-up.
+    upload: async (entries, onProgress) => (await import('@/request/http_request')).STHttpRequest.uploadFileList(entries, onProgress),
+  })
   if (Capacitor.isNativePlatform()) {
     try {
       const { StatusBar, Style } = await import('@capacitor/status-bar')
