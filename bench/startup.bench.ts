@@ -52,7 +52,7 @@ const PROBE = `(() => {
     if (!ready()) return
     seen.disconnect()
     // A key press is a task of its own: it is taken once the task that built the field ends.
-    setTimeout(() => (window.__benchTyping = performance.now()), 0)
+    setTimeout(() => window.__benchTyping(performance.now()), 0)
   })
   seen.observe(document, { childList: true, subtree: true, attributes: true })
 })()`
@@ -74,25 +74,28 @@ async function loadOnce(browser: Browser, url: string): Promise<Sample> {
         ),
       )
     })
-    await page.addInitScript(PROBE)
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __benchTyping?: number }).__benchTyping !== undefined, undefined, {
-      timeout: 60_000,
+    // The page reports by itself: no script of the test driver runs in it before the form is usable.
+    let report: (at: number) => void = () => {}
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const typing = new Promise<number>((resolve, reject) => {
+      report = resolve
+      timer = setTimeout(() => reject(new Error(`no usable account field at ${url}`)), 60_000)
     })
+    await page.exposeFunction('__benchTyping', (at: number) => report(at))
+    await page.addInitScript(PROBE)
+    await page.goto(url, { waitUntil: 'commit' })
+    const typingAt = await typing.finally(() => clearTimeout(timer))
     // Whatever the page still fetches on its own belongs to its start.
     await page.waitForLoadState('networkidle')
     await Promise.all(pending)
-    const { fcp, typing } = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      typing: (window as unknown as { __benchTyping: number }).__benchTyping,
-    }))
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN)
     // The field must really take the text.
     await page.locator(ACCOUNT_FIELD).pressSequentially('ab')
     const typed = await page.locator(ACCOUNT_FIELD).inputValue()
     if (typed !== 'ab') throw new Error(`the account field took "${typed}" instead of "ab" at ${url}`)
     let bytes = 0
     for (const n of files.values()) bytes += n
-    return { bytes, fcp, typing, files }
+    return { bytes, fcp, typing: typingAt, files }
   } finally {
     await context.close()
   }

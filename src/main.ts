@@ -3,10 +3,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import AppComponent from '@/AppComponent.vue'
-import { createAppRouter } from '@/public/router/st_router'
+import { createAppRouter, preloadRoute } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
-import { Application, _applicationInit } from '@/public/utils/application'
-import { HttpRequestManager } from '@/request/http_request_manager'
+import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin } from '@/public/component/st_overlay'
@@ -18,8 +17,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Platform preparation. Native-only system UI calls are guarded so the web never throws. */
 async function init(): Promise<boolean> {
   await Application.register()
-  // Both clients are plain axios instances: server certificates are checked the standard way.
-  void HttpRequestManager.shareInstance
+  // The two HTTP clients (plain axios instances: certificates checked the standard way) are
+  // made with the first call, so that axios stays off the start path.
   if (Capacitor.isNativePlatform()) {
     try {
       const { StatusBar, Style } = await import('@capacitor/status-bar')
@@ -39,8 +38,9 @@ async function init(): Promise<boolean> {
     } catch (e) {
       STLOG(e)
     }
+    // Lets the system bars settle; the web has none to wait for.
+    await delay(100)
   }
-  await delay(100)
   return true
 }
 
@@ -79,10 +79,14 @@ function installKeyboardDismiss(root: Element): void {
 }
 
 async function main(): Promise<void> {
+  // The stored session is read while the platform is prepared; it is applied in its own step.
+  void readStoredSession()
   await init()
   Application._getInstance()
   await initScreenUtil()
   await _applicationInit()
+  // The session has chosen the first page: its code loads while the rest of the start runs.
+  preloadRoute(Application.instance.isLogin ? '/' : '/login')
   requestPermission()
   configLoading()
 

@@ -2,11 +2,23 @@ import type { AxiosResponse } from 'axios'
 import { STLoading } from '@/public/component/st_loading'
 import { STLOG } from '@/public/tool/st_log'
 import { STToast } from '@/public/tool/st_toast'
+import { lazyModule } from '@/public/utils/lazy_view'
 import { APIType, type Method } from './http_api_url'
-import { ExceptionHandle } from './exception_handle'
-import { HttpRequestManager } from './http_request_manager'
+import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
 import { isJsonMap as isMap } from '@/public/utils/json_read'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
+
+// axios and its failure mapping arrive with the first call.
+const transport = lazyModule(() => import('./http_transport'))
+
+/** A failure as a result; a client that could not even be fetched counts as no network. */
+async function failureOf(e: unknown): Promise<NetResultModel> {
+  try {
+    return (await transport.load()).ExceptionHandle.handleException(e)
+  } catch {
+    return new NetResultModel({ status: NetStatus.error, code: '1000', message: NETWORK_TEXT })
+  }
+}
 
 export interface RequestOptions {
   isShowHUD?: boolean
@@ -70,6 +82,7 @@ export const STHttpRequest = {
     const bareId = STHttpRequest._isBareIdApi(api)
     let response: AxiosResponse
     try {
+      const { HttpRequestManager } = await transport.load()
       response = await HttpRequestManager.shareInstance.jsonClient.request({
         method,
         url: api.path,
@@ -82,7 +95,7 @@ export const STHttpRequest = {
     } catch (e) {
       STLOG(`请求异常----${errorText(e)}`)
       STLOG(`请求异常----${e instanceof Error ? e.stack : new Error().stack}`)
-      const result = ExceptionHandle.handerErrorCodeMessage(ExceptionHandle.handleException(e))
+      const result = handerErrorCodeMessage(await failureOf(e))
       if (isShowHUD) STLoading.hideHUD()
       if (isShowToast && result.message) STToast.show(result.message)
       return result
@@ -117,13 +130,14 @@ export const STHttpRequest = {
         const part = await toFilePart(entry)
         form.append('formFile', part.blob, part.name)
       }
+      const { HttpRequestManager } = await transport.load()
       response = await HttpRequestManager.shareInstance.uploadClient.post(UPLOAD_PATH, form, {
         onUploadProgress: (e) => STHttpRequest._reportProgress(e.loaded, e.total ?? -1, onProgress),
       })
     } catch (e) {
       STLOG(`请求异常----${errorText(e)}`)
       // A rejected session on this path does not end the session.
-      const result = ExceptionHandle.handleException(e)
+      const result = await failureOf(e)
       STLoading.hideHUD()
       if (result.message) STToast.show(result.message)
       return result
@@ -159,6 +173,6 @@ export const STHttpRequest = {
           code: typeof body.errorCode === 'string' ? body.errorCode : body.errorCode == null ? undefined : String(body.errorCode),
         })
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
-    return ExceptionHandle.handerErrorCodeMessage(result)
+    return handerErrorCodeMessage(result)
   },
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppData } from '@/modules/me/model/app_check_info'
 import type { OtaEvent } from '@/public/tool/st_down_tool'
+import { lazyLoadsSettled } from '@/public/utils/lazy_view'
 
 let emitEvent: (e: OtaEvent) => void = () => {}
 const execute = vi.fn(async (_url: string, onEvent: (e: OtaEvent) => void) => {
@@ -18,6 +19,7 @@ const { openOverlayCount, closeTopOverlay } = await import('./st_overlay')
 const release = AppData.fromJson({ version: '1.1.0', content: '<p>修复问题</p><script>window.bad = 1</script>', isForce: false })
 
 async function settle(): Promise<void> {
+  await lazyLoadsSettled()
   await new Promise((r) => requestAnimationFrame(() => r(null)))
   await nextTick()
   await nextTick()

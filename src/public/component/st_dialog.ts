@@ -1,7 +1,10 @@
 import { markRaw } from 'vue'
 import { mountOverlay, type OverlayClose, type STContent } from './st_overlay'
-import STDialogView from './STDialogView.vue'
+import { lazyView } from '@/public/utils/lazy_view'
 import { showUpdate } from './st_update_dialog'
+
+// Fetched with its styles the first time a dialog opens.
+const STDialogView = lazyView(() => import('./STDialogView.vue'))
 
 export interface STAlterOptions {
   /** Body text, used when contentBuild is not given. */

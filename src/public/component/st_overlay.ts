@@ -6,6 +6,7 @@ import {
   provide,
   ref,
   render,
+  shallowRef,
   type App,
   type AppContext,
   type Component,
@@ -13,6 +14,8 @@ import {
   type Ref,
   type VNodeChild,
 } from 'vue'
+import { STLOG } from '@/public/tool/st_log'
+import { LazyView } from '@/public/utils/lazy_view'
 
 /** A body for a dialog or sheet: a component, or a render function returning nodes. */
 export type STContent = Component | (() => VNodeChild)
@@ -76,9 +79,13 @@ const LEAVE_FALLBACK_MS = 600
 /**
  * Mounts `component` with `props` into document.body and returns its close function.
  * The component reads its control with useOverlay(): bind `visible` to the popup and call
- * `destroy` from the popup's `closed` event.
+ * `destroy` from the popup's `closed` event. A lazy view counts as open (and can be closed) at
+ * once; it is shown as soon as its code has arrived.
  */
-export function mountOverlay<R = unknown>(component: Component, props: Record<string, unknown> = {}): OverlayClose<R> {
+export function mountOverlay<R = unknown>(
+  component: Component | LazyView,
+  props: Record<string, unknown> = {},
+): OverlayClose<R> {
   const container = document.createElement('div')
   container.className = 'st-overlay-host'
   document.body.appendChild(container)
@@ -91,6 +98,7 @@ export function mountOverlay<R = unknown>(component: Component, props: Record<st
   let fallback: ReturnType<typeof setTimeout> | undefined
 
   const visible = ref(false)
+  const view = shallowRef(component instanceof LazyView ? component.component : component)
   const control: OverlayControl = {
     visible,
     get closing() {
@@ -101,7 +109,9 @@ export function mountOverlay<R = unknown>(component: Component, props: Record<st
       closing = true
       result = r as R | undefined
       visible.value = false
-      fallback = setTimeout(control.destroy, LEAVE_FALLBACK_MS)
+      // Closed before its view arrived: nothing on screen to animate out.
+      if (!view.value) control.destroy()
+      else fallback = setTimeout(control.destroy, LEAVE_FALLBACK_MS)
     },
     destroy() {
       if (destroyed) return
@@ -118,17 +128,34 @@ export function mountOverlay<R = unknown>(component: Component, props: Record<st
     name: 'STOverlayHost',
     setup() {
       provide(OVERLAY_KEY, control)
-      return () => h(component, props)
+      return () => (view.value ? h(view.value, props) : null)
     },
   })
   const vnode = createVNode(Host)
   if (appContext) vnode.appContext = appContext
   render(vnode, container)
   stack.push(control)
-  // Next frame, so the popup plays its enter animation.
-  requestAnimationFrame(() => {
-    if (!closing) visible.value = true
-  })
+  // Next frame after the view is there, so the popup plays its enter animation.
+  const showNextFrame = (): void => {
+    requestAnimationFrame(() => {
+      if (!closing) visible.value = true
+    })
+  }
+  if (view.value) {
+    showNextFrame()
+  } else if (component instanceof LazyView) {
+    component.load().then(
+      (loaded) => {
+        if (destroyed) return
+        view.value = loaded
+        showNextFrame()
+      },
+      (e: unknown) => {
+        STLOG(e)
+        control.destroy()
+      },
+    )
+  }
 
   const close = ((r?: R) => control.close(r)) as OverlayClose<R>
   close.closed = closed

@@ -1,7 +1,9 @@
 import { nextTick } from 'vue'
+import { lazyLoadsSettled } from '@/public/utils/lazy_view'
 
-/** Lets the overlay's enter frame, Vue updates and leave animations run. */
+/** Lets views fetched on first use arrive, then the overlay's enter frame, Vue updates and leave animations run. */
 export async function settle(ms = 30): Promise<void> {
+  await lazyLoadsSettled()
   await nextTick()
   await new Promise((r) => setTimeout(r, ms))
   await nextTick()

@@ -44,6 +44,18 @@ export const routers: RouteRecordRaw[] = [
 
 let current: Router | undefined
 
+/**
+ * Starts fetching the page of `path` (its code and styles) without opening it: start-up calls it
+ * for the first page once the session has chosen it, while the rest of the start runs.
+ */
+export function preloadRoute(path: string): void {
+  const component = routers.find((r) => r.path === path)?.component
+  // Lazy route components are loader functions; a component object is already there.
+  if (typeof component === 'function' && !('__vccOpts' in component) && component.length === 0) {
+    void (component as () => Promise<unknown>)().catch(() => undefined)
+  }
+}
+
 /** The page transition of the navigation in progress: '' for none. */
 export const stPageTransition = ref('')
 

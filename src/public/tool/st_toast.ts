@@ -1,14 +1,21 @@
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
-import './st_toast.css'
+import { lazyModule } from '@/public/utils/lazy_view'
+import { STLOG } from './st_log'
 
-// Short, centred, dark blue with white text.
-const TOAST_MS = 2000
+// No page shows a toast at once: Vant's toast and its styles arrive with the first one.
+const view = lazyModule(() => import('./st_toast_view'))
 
-// One-line toast; nothing for an empty text.
+// One-line toast; nothing for an empty text. Toasts keep the order they were asked for.
 export const STToast = {
   show(text?: string | null): void {
     if (text === undefined || text === null || text === '') return
-    showToast({ message: text, position: 'middle', duration: TOAST_MS, className: 'st-toast', wordBreak: 'break-word' })
+    const loaded = view.loaded
+    if (loaded) {
+      loaded.showSTToast(text)
+      return
+    }
+    view.load().then(
+      (m) => m.showSTToast(text),
+      (e: unknown) => STLOG(e),
+    )
   },
 }

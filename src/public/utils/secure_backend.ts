@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
 import { SecureCipher } from './secure_cipher'
 
 // Text store under the preferences wrapper. Keys are plain, values are never stored readable:
@@ -21,8 +22,8 @@ async function androidBackend(): Promise<KeyValueBackend> {
   }
 }
 
+// Only the plugin's entry, a few lines: its web code arrives with the first read.
 async function webBackend(): Promise<KeyValueBackend> {
-  const { Preferences } = await import('@capacitor/preferences')
   return {
     async get(key) {
       const { value } = await Preferences.get({ key })
