@@ -8,8 +8,26 @@ import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
 import { isJsonMap as isMap } from '@/public/utils/json_read'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
 
-// axios and its failure mapping arrive with the first call.
-const transport = lazyModule(() => import('./http_transport'))
+/** Resolves once the page has painted its next frame (at the latest after a short wait, e.g. when hidden). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve()
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
+// axios and its failure mapping arrive with the first call, after the page that made it has
+// painted: the first page shows before the client is fetched and set up.
+const transport = lazyModule(async () => {
+  await afterNextPaint()
+  return import('./http_transport')
+})
 
 /** A failure as a result; a client that could not even be fetched counts as no network. */
 async function failureOf(e: unknown): Promise<NetResultModel> {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
+// On the web the plugin's own web code, used directly: no extra fetch before the session is read.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { SecureCipher } from './secure_cipher'
 
 // Text store under the preferences wrapper. Keys are plain, values are never stored readable:
@@ -22,8 +23,8 @@ async function androidBackend(): Promise<KeyValueBackend> {
   }
 }
 
-// Only the plugin's entry, a few lines: its web code arrives with the first read.
 async function webBackend(): Promise<KeyValueBackend> {
+  const Preferences = new PreferencesWeb()
   return {
     async get(key) {
       const { value } = await Preferences.get({ key })
