@@ -18,7 +18,10 @@ function setInnerHeight(px: number): void {
 }
 
 describe('keyboard watch on Android', () => {
-  afterEach(() => setInnerHeight(812))
+  afterEach(() => {
+    setInnerHeight(812)
+    for (const name of Object.keys(listeners)) delete listeners[name]
+  })
 
   it.each([
     ['the WebView keeps its size', 812, 300],
@@ -28,6 +31,8 @@ describe('keyboard watch on Android', () => {
     setInnerHeight(812)
     const { watchKeyboard } = await import('./st_keyboard')
     const kb = watchKeyboard()
+    // The plugin is fetched on first use: its listeners are in place a moment later.
+    await vi.waitFor(() => expect(listeners.keyboardDidHide).toBeDefined())
     listeners.keyboardWillShow({ keyboardHeight: 300 })
     setInnerHeight(innerAfter)
     expect(kb.height.value).toBe(300)
