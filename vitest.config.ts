@@ -5,7 +5,7 @@ import viteConfig from './vite.config.ts'
 export default mergeConfig(viteConfig, defineConfig({
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'platform/**/*.test.js'],
+    include: ['src/**/*.test.ts', 'platform/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     // Headroom for a loaded CI machine: some tests start the platform, which hashes its seed passwords.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, startKitServer, touchDrag } from './support/browser'
+import { launchBrowser, newMobilePage, screenshot, settled, startKitServer, touchDrag } from './support/browser'
 
 describe('form and filter controls on a phone', () => {
   let browser: Browser
@@ -99,7 +99,7 @@ describe('form and filter controls on a phone', () => {
     expect(await page.locator('[data-role="month"]').textContent()).toBe('2024-06')
     await page.locator('[data-date="2024-06-03"]').tap()
     await page.locator('[data-date="2024-06-20"]').tap()
-    await page.waitForTimeout(250)
+    await settled(page)
     await screenshot(page, 'kit-calendar')
     await page.locator('[data-action="confirm"]').tap()
     await expect.poll(async () => (await out()).range).toBe('2024-06-03 ~ 2024-06-20')
@@ -111,7 +111,7 @@ describe('form and filter controls on a phone', () => {
     await page.locator('[data-date="2024-06-01"]').tap()
     await page.locator('[data-action="previousMonth"]').tap()
     await page.locator('.table-range__month[data-month="2024-05"]').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await page.locator('[data-date="2024-05-01"]').tap()
     await page.getByText('最长可选日期区间为31天').waitFor()
     await screenshot(page, 'kit-calendar-refused')
@@ -132,7 +132,8 @@ describe('form and filter controls on a phone', () => {
     await page.touchscreen.tap(187, 60)
     await expect.poll(() => page.locator('.table-range').count()).toBe(0)
     await page.locator('#open-code').tap()
-    await page.waitForTimeout(300)
+    await page.locator('.st-cover--shown').waitFor()
+    await settled(page)
     await screenshot(page, 'kit-calendar-cover')
     await page.locator('[data-date="2024-06-10"]').tap()
     await page.locator('[data-date="2024-06-11"]').tap()

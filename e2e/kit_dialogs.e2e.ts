@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, startKitServer, touchDrag } from './support/browser'
+import { launchBrowser, newMobilePage, nextFrame, overlayOpened, screenshot, settled, startKitServer, touchDrag } from './support/browser'
+import { nth } from '../src/test_utils'
 
 describe('dialogs, loading, sheets and pickers on a phone', () => {
   let browser: Browser
@@ -36,7 +37,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('shows the alert at its sizes and closes it from the main button', async () => {
       await page.locator('#alert').tap()
       await page.waitForSelector('.st-dialog__ok')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       await screenshot(page, 'kit-alert')
       const panel = await box('.st-dialog')
       expect(panel.x).toBeCloseTo(40, 0)
@@ -64,7 +65,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('caps a long alert at screen − 150, scrolls its body, and 取消 fills the row', async () => {
       await page.locator('#alert-long').tap()
       await page.waitForSelector('.st-dialog__cancel')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       await screenshot(page, 'kit-alert-long')
       const panel = await box('.st-dialog')
       expect(panel.height).toBeLessThanOrEqual(812 - 150 + 0.5)
@@ -81,7 +82,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('shows the loading panel, blocks touches, switches to progress in place and hides once', async () => {
       await page.locator('#hud').tap()
       await page.waitForSelector('.st-loading__panel--spinner')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'kit-loading')
       const panel = await box('.st-loading__panel--spinner')
       expect(panel.width).toBeCloseTo(110, 0)
@@ -93,12 +94,13 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
 
       const target = await box('#tap-target')
       await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2)
-      await page.waitForTimeout(200)
+      // A tap's click lands within the frame it was dispatched in.
+      await nextFrame(page)
       expect((await out()).taps).toBe(0)
 
       await page.evaluate(() => (window as unknown as { __kitLoading: { showProgress: (t: string, f: number) => void } }).__kitLoading.showProgress('37%', 0.37))
       await page.waitForSelector('.st-loading__panel--progress')
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'kit-progress')
       expect(await page.locator('.st-loading__panel').count()).toBe(1)
       expect(await page.locator('.st-loading__progress-text').textContent()).toBe('37%')
@@ -108,7 +110,8 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       const c = await box('.st-loading .van-circle')
       expect(c.x - p.x).toBeGreaterThanOrEqual(35 - 0.5)
       await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2)
-      await page.waitForTimeout(200)
+      // A tap's click lands within the frame it was dispatched in.
+      await nextFrame(page)
       expect((await out()).taps).toBe(0)
 
       await page.evaluate(() => (window as unknown as { __kitLoading: { hideHUD: () => void } }).__kitLoading.hideHUD())
@@ -120,7 +123,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('shows the toast centred in the dark style', async () => {
       await page.locator('#toast').tap()
       await page.waitForSelector('.st-toast', { state: 'visible' })
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, 'kit-toast')
       const t = await box('.st-toast')
       expect(t.y + t.height / 2).toBeCloseTo(406, -1)
@@ -135,7 +138,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('lifts the titled sheet above the keyboard and scrolls its body to the end', async () => {
       await page.locator('#base').tap()
       await page.waitForSelector('.st-base-sheet__btn')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       await screenshot(page, 'kit-sheet')
       const sheet = await box('.st-base-sheet')
       expect(sheet.y + sheet.height).toBeCloseTo(812, 0)
@@ -149,16 +152,17 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
 
       await page.locator('#field-9').tap()
       await page.evaluate(() => (window as unknown as { __kitKeyboard: (px: number) => void }).__kitKeyboard(300))
-      await page.waitForTimeout(600)
+      await settled(page)
+      // Once the keyboard has settled, the body scrolls to its end.
+      const bodyScroll = () =>
+        page.locator('.st-base-sheet__body').evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight }))
+      await expect.poll(async () => {
+        const { top, end } = await bodyScroll()
+        return end > 0 && Math.abs(top - end) < 1
+      }).toBe(true)
       await screenshot(page, 'kit-sheet-keyboard')
       const lifted = await box('.st-base-sheet__btn')
       expect(lifted.y + lifted.height).toBeLessThanOrEqual(812 - 300)
-      const atEnd = await page.locator('.st-base-sheet__body').evaluate((el) => ({
-        top: el.scrollTop,
-        end: el.scrollHeight - el.clientHeight,
-      }))
-      expect(atEnd.end).toBeGreaterThan(0)
-      expect(atEnd.top).toBeCloseTo(atEnd.end, 0)
       const field = await box('#field-9')
       expect(field.y + field.height).toBeLessThanOrEqual(812 - 300)
       expect((await box('.st-base-sheet')).y).toBeGreaterThanOrEqual(0)
@@ -166,7 +170,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       await page.locator('.st-base-sheet__btn').tap()
       expect((await out()).log).toContain('submit')
       await page.evaluate(() => (window as unknown as { __kitKeyboard: (px: number) => void }).__kitKeyboard(0))
-      await page.waitForTimeout(400)
+      await settled(page)
       expect((await box('.st-base-sheet')).y + (await box('.st-base-sheet')).height).toBeCloseTo(812, 0)
       await page.touchscreen.tap(187, 10)
       await gone('.st-base-sheet')
@@ -176,7 +180,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('reports the first position from the action sheet', async () => {
       await page.locator('#bottom-picker').tap()
       await page.waitForSelector('.st-picker-row__text')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       await screenshot(page, 'kit-bottom-picker')
       expect((await box('.st-picker-row__text')).height).toBeCloseTo(49, 0)
       await page.locator('.st-picker-row__text', { hasText: '从相册选择' }).tap()
@@ -187,7 +191,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('shows the filter sheet with its title on the left', async () => {
       await page.locator('#filter').tap()
       await page.waitForSelector('#filter-ok')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       await screenshot(page, 'kit-filter')
       expect((await box('.st-base-sheet__title')).x).toBeCloseTo(12, 0)
       await page.locator('#filter-ok').tap()
@@ -197,24 +201,24 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('scrolls the date wheel by touch and confirms the chosen text', async () => {
       await page.locator('#picker-ymd-hm').tap()
       await page.waitForSelector('.st-date-picker .van-picker-column')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       const before = await page.locator('.van-picker-column__item--selected').allTextContents()
       const col = await box('.st-date-picker .van-picker-column >> nth=1')
       const cx = col.x + col.width / 2
       const cy = col.y + col.height / 2
       // Month wheel two rows towards the middle of the year, the hour wheel likewise.
       const dy = (v: string) => (parseInt(v) > 6 ? 100 : -100)
-      await touchDrag(page, { x: cx, y: cy }, { x: cx, y: cy + dy(before[1]) }, { steps: 10, holdMs: 150 })
+      await touchDrag(page, { x: cx, y: cy }, { x: cx, y: cy + dy(nth(before, 1)) }, { steps: 30 })
       const hourCol = await box('.st-date-picker .van-picker-column >> nth=3')
       const hx = hourCol.x + hourCol.width / 2
-      await touchDrag(page, { x: hx, y: cy }, { x: hx, y: cy + (parseInt(before[3]) > 11 ? 100 : -100) }, { steps: 10, holdMs: 150 })
-      await page.waitForTimeout(1200)
+      await touchDrag(page, { x: hx, y: cy }, { x: hx, y: cy + (parseInt(nth(before, 3)) > 11 ? 100 : -100) }, { steps: 30 })
+      await settled(page)
       await screenshot(page, 'kit-picker')
       const sel = await page.locator('.van-picker-column__item--selected').allTextContents()
       expect(sel).not.toEqual(before)
       expect(sel[1]).not.toBe(before[1])
       expect(sel[3]).not.toBe(before[3])
-      const [y, m, d, hh, mm] = [parseInt(sel[0]), parseInt(sel[1]), parseInt(sel[2]), sel[3], sel[4]]
+      const [y, m, d, hh, mm] = [parseInt(nth(sel, 0)), parseInt(nth(sel, 1)), parseInt(nth(sel, 2)), nth(sel, 3), nth(sel, 4)]
       const pad = (n: number) => String(n).padStart(2, '0')
       await page.locator('.st-date-picker__confirm').tap()
       await gone('.st-date-picker')
@@ -226,7 +230,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       await page.locator('#picker-ap').tap()
       await page.evaluate(() => (document.querySelector('#picker-ymd') as HTMLButtonElement).click())
       await page.waitForSelector('.st-date-picker .van-picker-column')
-      await page.waitForTimeout(400)
+      await overlayOpened(page)
       await screenshot(page, 'kit-picker-ap')
       expect(await page.locator('.st-date-picker').count()).toBe(1)
       expect(await page.locator('.st-date-picker .van-picker-column').count()).toBe(6)
@@ -238,7 +242,7 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
     it('dims the screen with the cover and closes it from the free area', async () => {
       await page.locator('#cover').tap()
       await page.waitForSelector('#cover-panel')
-      await page.waitForTimeout(400)
+      await settled(page)
       await screenshot(page, 'kit-cover')
       expect(await css('.st-cover', 'background-color')).toBe('rgba(0, 0, 0, 0.3)')
       expect((await box('#cover-panel')).y).toBeCloseTo(812 - 200, 0)
@@ -247,8 +251,8 @@ describe('dialogs, loading, sheets and pickers on a phone', () => {
       await page.waitForSelector('.st-toast', { state: 'visible' })
       const t = await box('.st-toast')
       const onTop = await page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.st-toast'),
-        [t.x + t.width / 2, t.y + t.height / 2],
+        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.st-toast'),
+        { x: t.x + t.width / 2, y: t.y + t.height / 2 },
       )
       expect(onTop).toBe(true)
       await page.touchscreen.tap(187, 100)

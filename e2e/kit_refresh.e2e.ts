@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, startKitServer, touchDrag } from './support/browser'
+import { launchBrowser, newMobilePage, screenshot, settled, startKitServer, touchDrag } from './support/browser'
 
 const LIST = '[data-testid="st-refresh"]'
 const X = 187
@@ -23,17 +23,26 @@ async function scrollList(page: Page, to: 'top' | 'end'): Promise<void> {
   )
 }
 
-/** A pull that holds at its end so the header/footer text can be read before release. */
+/** A pull that reads the header/footer text at its end, before the finger lifts. */
 async function pullAndCheck(page: Page, dy: number, text: string, shot?: string): Promise<void> {
   const fromY = dy > 0 ? 220 : 650
-  const drag = touchDrag(page, { x: X, y: fromY }, { x: X, y: fromY + dy }, { steps: 14, holdMs: 700 })
-  const label = page.getByText(text, { exact: true })
-  await label.waitFor({ state: 'visible', timeout: 5000 })
-  // Let the remaining moves land; the finger is still down, so the text must still be there.
-  await page.waitForTimeout(350)
-  await label.waitFor({ state: 'visible', timeout: 1000 })
-  if (shot) await screenshot(page, shot)
-  await drag
+  await touchDrag(page, { x: X, y: fromY }, { x: X, y: fromY + dy }, {
+    steps: 14,
+    hold: async () => {
+      await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 5000 })
+      if (shot) await screenshot(page, shot)
+    },
+  })
+}
+
+/** The list back at rest after a gesture: nothing pulled, nothing sliding. */
+async function atRest(page: Page): Promise<void> {
+  await settled(page)
+  await page.waitForFunction(() => {
+    const track = document.querySelector<HTMLElement>('.van-pull-refresh__track')
+    const body = document.querySelector<HTMLElement>('.st-refresh__body')
+    return track?.style.transform === '' && body?.style.transform === ''
+  })
 }
 
 describe('STRefreshView on a paged list', () => {
@@ -60,7 +69,7 @@ describe('STRefreshView on a paged list', () => {
 
     // Short pull: not far enough.
     await pullAndCheck(page, 62, '下拉刷新', 'kit-refresh-pulling')
-    await page.waitForTimeout(400)
+    await atRest(page)
     expect(await requested(page)).toBe('1')
 
     // Far pull: release refreshes.
@@ -75,7 +84,7 @@ describe('STRefreshView on a paged list', () => {
     // Pull-up at the end loads page 2.
     await scrollList(page, 'end')
     await pullAndCheck(page, -62, '上拉加载', 'kit-refresh-pullup')
-    await page.waitForTimeout(400)
+    await atRest(page)
     expect(await requested(page)).toBe('1,1')
     await scrollList(page, 'end')
     await pullAndCheck(page, -160, '释放以加载更多', 'kit-refresh-pullup-loosing')
@@ -95,7 +104,7 @@ describe('STRefreshView on a paged list', () => {
     // Further pull-ups ask for nothing.
     await scrollList(page, 'end')
     await touchDrag(page, { x: X, y: 650 }, { x: X, y: 490 }, { steps: 14 })
-    await page.waitForTimeout(900)
+    await atRest(page)
     expect(await requested(page)).toBe('1,1,2,3')
 
     // Pull-down starts again from page 1, and pull-up works again.

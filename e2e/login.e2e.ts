@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenshot, touchDrag } from './support/browser'
+import { overlayOpened, screenshot, settled, touchDrag } from './support/browser'
 import { useAppSuite } from './support/suite'
 import { FIELD, ADMIN, TEST_CODE } from './support/platform'
 
@@ -40,12 +40,12 @@ describe('sign-in and the shell', () => {
     await page.getByText('汀岚项目管理平台').waitFor()
     await screenshot(page, 'login')
 
-    // The agreement opens the platform's help page (in a new tab until the in-app viewer exists).
-    const popup = page.waitForEvent('popup')
+    // The agreement opens the platform's help page in the viewer; back returns to the login page as it was.
     await page.locator('.login-page__consent').getByText('《用户使用协议》').click()
-    const help = await popup
-    expect(help.url()).toBe(`${suite.platform.url}/help/userterms`)
-    await help.close()
+    await page.locator('.st-app-bar__title', { hasText: '用户使用协议' }).waitFor()
+    await page.frameLocator('[data-testid="st-web-view"]').getByText('汀岚项目管理平台用户使用协议').waitFor()
+    await page.getByTestId('st-app-bar-back').click()
+    await codeImg(page).waitFor()
     expect(await agree(page).getAttribute('aria-checked')).toBe('false')
 
     await fill(page, FIELD.name, FIELD.password)
@@ -55,14 +55,14 @@ describe('sign-in and the shell', () => {
     await page.getByTestId('login-button').click()
     const sheet = page.locator('.van-popup', { hasText: '请阅读并同意以下条款' })
     await sheet.getByText('同意并继续').waitFor()
-    await page.waitForTimeout(400)
+    await overlayOpened(page)
     await screenshot(page, 'consent-sheet')
     await sheet.getByText('同意并继续').click()
 
     await tab(page, '工程提醒').waitFor()
     await expect.poll(() => tab(page, '工程提醒').getAttribute('aria-selected')).toBe('true')
     expect(page.url()).not.toContain('login')
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'shell')
     expect(errors).toEqual([])
     await close()
@@ -110,7 +110,7 @@ describe('sign-in and the shell', () => {
 
     // A horizontal swipe does not change the tab.
     await touchDrag(page, { x: 320, y: 400 }, { x: 40, y: 400 })
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await tab(page, '工程提醒').getAttribute('aria-selected')).toBe('true')
 
     await tab(page, '我的').click()
@@ -165,7 +165,6 @@ describe('sign-in and the shell', () => {
       `INSERT INTO releases (title, submit_date, version, path, content, is_force, edit_date) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     insert.run('old', '2020-01-01 00:00:00', '0.9.0', '', '', 0, '2020-01-01 00:00:00')
-    await page.waitForTimeout(2100)
     await page.getByText('检查更新').click()
     await toast(page, '当前已是最新版本').waitFor()
 
@@ -175,7 +174,7 @@ describe('sign-in and the shell', () => {
     await card.getByText('发现新版本').waitFor()
     await card.getByText('新版本说明').waitFor()
     expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['暂不升级', '立即升级'])
-    await page.waitForTimeout(400)
+    await overlayOpened(page)
     // 40 units from both screen edges on the 375-wide screen.
     const box = (await card.boundingBox())!
     expect(Math.round(box.x)).toBe(40)
@@ -188,8 +187,10 @@ describe('sign-in and the shell', () => {
     await page.getByText('检查更新').click()
     await card.getByText('发现新版本').waitFor()
     expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['立即升级'])
+    await overlayOpened(page)
     await page.mouse.click(187, 40)
-    await page.waitForTimeout(700)
+    // A dialog that closes starts leaving at once.
+    expect(await page.locator('.st-overlay-host').last().getAttribute('data-state')).toBe('open')
     expect(await card.count()).toBe(1)
     await screenshot(page, 'update-dialog-forced')
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Everything CI runs: type check, unit tests, then the browser tests in Debian's Chromium.
+// Everything CI runs: lint, type check, unit tests, the Android project check, then the browser tests in Debian's Chromium.
 import { spawnSync, execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 function which(name) {
   try {
@@ -46,8 +47,11 @@ process.env.CHROMIUM_PATH = chromium
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname
 const steps = [
+  ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['platform type check', bin('tsc'), ['--noEmit', '-p', 'platform/tsconfig.json']],
   ['unit and component tests', bin('vitest'), ['run']],
+  ['Android project (no SDK needed)', process.execPath, [fileURLToPath(new URL('./android.mjs', import.meta.url)), 'check']],
   ['browser tests', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts']],
 ]
 const failed = []

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_DIR?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_RECORD_TEXT?: string
+  readonly VITE_PHONE_COLUMN_WIDTH?: string
 }
 
 interface ImportMeta {

@@ -31,13 +31,9 @@ async function init(): Promise<boolean> {
     } catch (e) {
       STLOG(e)
     }
-    try {
-      // Only one orientation can be locked; portrait is the one the screens are laid out for.
-      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
-      await ScreenOrientation.lock({ orientation: 'portrait' })
-    } catch (e) {
-      STLOG(e)
-    }
+    // Orientations come from the Android manifest (portrait either way up); the web page viewer
+    // locks landscape-left when its page asks. A lock here would also forbid portrait upside down.
+
     // Lets the system bars settle; the web has none to wait for.
     await delay(100)
   }

@@ -24,13 +24,21 @@ export interface MobilePage {
   errors: string[]
 }
 
-/** A phone-sized touch page: 375 × 812, touch, Chinese locale. */
-export async function newMobilePage(browser: Browser): Promise<MobilePage> {
+/** A window size; `desk`: a desk browser (mouse, no touch, scale 1) instead of a touch screen. */
+export interface ScreenSize {
+  width: number
+  height: number
+  desk?: boolean
+}
+
+/** A phone-sized touch page (375 × 812, touch, Chinese locale), or a page of the given screen. */
+export async function newMobilePage(browser: Browser, screen: ScreenSize = VIEWPORT): Promise<MobilePage> {
+  const desk = screen.desk === true
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    viewport: { width: screen.width, height: screen.height },
+    hasTouch: !desk,
+    isMobile: !desk,
+    deviceScaleFactor: desk ? 1 : 2,
     locale: 'zh-CN',
   })
   const page = await context.newPage()
@@ -46,12 +54,48 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) })
 }
 
-/** One finger drag with real touch events, in small steps like a person's pull. */
+/** Resolves after the page has drawn its next frame. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+/**
+ * Resolves once nothing on the page has been animating for a few frames in a row (endless
+ * spinners aside), so a transition that starts on the next frame is waited for too.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let calm = 0
+        const busy = (): boolean =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        const check = (): void => {
+          calm = busy() ? 0 : calm + 1
+          if (calm >= 3) resolve()
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
+
+/** Waits until the topmost dialog or sheet has finished opening. */
+export async function overlayOpened(page: Page): Promise<void> {
+  await page.locator('.st-overlay-host').last().and(page.locator('[data-state="open"]')).waitFor({ state: 'attached' })
+}
+
+/**
+ * One finger drag with real touch events, one step a frame like a person's pull (more steps, a
+ * slower drag). `hold` runs with the finger still down at the end, to read what the page shows.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  opts: { steps?: number; holdMs?: number } = {},
+  opts: { steps?: number; hold?: () => Promise<void> } = {},
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const steps = opts.steps ?? 12
@@ -61,9 +105,9 @@ export async function touchDrag(
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
-  if (opts.holdMs) await page.waitForTimeout(opts.holdMs)
+  await opts.hold?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -15,8 +15,7 @@ export const FIELD = { name: 'zhangsan', password: 'Field@123' }
 /** The reference platform on a free port with a fresh database, serving the built client. */
 export async function startTestPlatform(options: Record<string, unknown> = {}): Promise<TestPlatform> {
   const dir = await tempDir('tl-e2e-')
-  // @ts-expect-error plain JavaScript module without types
-  const { startPlatform } = await import('../../platform/src/app.js')
+  const { startPlatform } = await import('../../platform/src/app.ts')
   const p = await startPlatform({
     port: 0,
     host: '127.0.0.1',

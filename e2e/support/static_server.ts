@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -24,19 +24,19 @@ export async function serveStatic(
   replies: Readonly<Record<string, CannedReply>> = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const root = resolve(dir)
-  const server: Server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const canned = replies[path]
-    if (canned) {
-      res.writeHead(200, { 'content-type': canned.type }).end(canned.body)
-      return
-    }
-    const file = normalize(join(root, path === '/' ? 'index.html' : path))
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end()
-      return
-    }
+  const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
+      const canned = replies[path]
+      if (canned) {
+        res.writeHead(200, { 'content-type': canned.type }).end(canned.body)
+        return
+      }
+      const file = normalize(join(root, path === '/' ? 'index.html' : path))
+      if (!file.startsWith(root)) {
+        res.writeHead(403).end()
+        return
+      }
       const s = await stat(file)
       if (!s.isFile()) throw new Error('not a file')
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
@@ -44,7 +44,8 @@ export async function serveStatic(
     } catch {
       res.writeHead(404).end()
     }
-  })
+  }
+  const server: Server = createServer((req, res) => void serve(req, res))
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
   const { port } = server.address() as AddressInfo
   return {

@@ -19,7 +19,7 @@ interface SocketLike extends Error {
 }
 
 function errorOf(v: unknown): SocketLike | undefined {
-  return v instanceof Error ? (v as SocketLike) : undefined
+  return v instanceof Error ? v : undefined
 }
 
 /** Node's dual-stack connect reports an AggregateError; its first socket error says what failed. */

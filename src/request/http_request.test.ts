@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test_utils'
 import type { Router } from 'vue-router'
 
 // The session store is covered on its own; here an in-memory one stands in.
@@ -60,6 +61,12 @@ function on(path: string, route: Route): void {
 
 const hang: Route = () => {}
 
+/** A route answering with this status and body. */
+const reply =
+  (status: number, body: unknown, reason?: string): Route =>
+  (res) =>
+    json(res, status, body, reason)
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     const chunks: Buffer[] = []
@@ -103,13 +110,13 @@ const get = (opts = {}) => STHttpRequest.request(APIType.userInfo, Method.GET, o
 
 describe('reply outcomes', () => {
   it.each([
-    { name: 'success', route: ((r) => json(r, 200, { status: 1, data: { a: 1 } })) as Route, status: NetStatus.success, code: undefined, message: undefined, toasted: undefined },
-    { name: 'refusal with message', route: ((r) => json(r, 200, { status: 0, message: 'x', errorCode: 'E1' })) as Route, status: NetStatus.fail, code: 'E1', message: 'x', toasted: undefined },
-    { name: 'status as text', route: ((r) => json(r, 200, { status: '1' })) as Route, status: NetStatus.fail, code: undefined, message: '未知错误', toasted: undefined },
-    { name: 'refusal without message', route: ((r) => json(r, 200, { status: 0 })) as Route, status: NetStatus.fail, code: undefined, message: '未知错误', toasted: undefined },
-    { name: '201', route: ((r) => json(r, 201, { status: 1 }, 'Created Here')) as Route, status: NetStatus.fail, code: '201', message: 'Created Here', toasted: 'Created Here' },
-    { name: '500', route: ((r) => json(r, 500, { status: 0 })) as Route, status: NetStatus.error, code: '1002', message: 'Request failed with status code 500', toasted: 'Request failed with status code 500' },
-    { name: '502 with an HTML page', route: ((r) => json(r, 502, '<html>bad gateway</html>')) as Route, status: NetStatus.error, code: '1002', message: 'Request failed with status code 502', toasted: 'Request failed with status code 502' },
+    { name: 'success', route: reply(200, { status: 1, data: { a: 1 } }), status: NetStatus.success, code: undefined, message: undefined, toasted: undefined },
+    { name: 'refusal with message', route: reply(200, { status: 0, message: 'x', errorCode: 'E1' }), status: NetStatus.fail, code: 'E1', message: 'x', toasted: undefined },
+    { name: 'status as text', route: reply(200, { status: '1' }), status: NetStatus.fail, code: undefined, message: '未知错误', toasted: undefined },
+    { name: 'refusal without message', route: reply(200, { status: 0 }), status: NetStatus.fail, code: undefined, message: '未知错误', toasted: undefined },
+    { name: '201', route: reply(201, { status: 1 }, 'Created Here'), status: NetStatus.fail, code: '201', message: 'Created Here', toasted: 'Created Here' },
+    { name: '500', route: reply(500, { status: 0 }), status: NetStatus.error, code: '1002', message: 'Request failed with status code 500', toasted: 'Request failed with status code 500' },
+    { name: '502 with an HTML page', route: reply(502, '<html>bad gateway</html>'), status: NetStatus.error, code: '1002', message: 'Request failed with status code 502', toasted: 'Request failed with status code 502' },
   ])('$name', async ({ route, status, code, message, toasted }) => {
     on(APIType.userInfo.path, route)
     const r = await get()
@@ -149,10 +156,10 @@ describe('reply outcomes', () => {
 
 describe('session end', () => {
   it.each([
-    { name: '401 HTTP reply', route: ((r) => json(r, 401, {}, 'Unauthorized')) as Route, code: '401' },
-    { name: '401 with a text body', route: ((r) => json(r, 401, 'Unauthorized')) as Route, code: '401' },
-    { name: 'envelope errorCode 405', route: ((r) => json(r, 200, { status: 0, message: 'expired', errorCode: '405' })) as Route, code: '405' },
-    { name: 'envelope errorCode 401', route: ((r) => json(r, 200, { status: 0, errorCode: '401' })) as Route, code: '401' },
+    { name: '401 HTTP reply', route: reply(401, {}, 'Unauthorized'), code: '401' },
+    { name: '401 with a text body', route: reply(401, 'Unauthorized'), code: '401' },
+    { name: 'envelope errorCode 405', route: reply(200, { status: 0, message: 'expired', errorCode: '405' }), code: '405' },
+    { name: 'envelope errorCode 401', route: reply(200, { status: 0, errorCode: '401' }), code: '401' },
   ])('$name signs out and returns to "/"', async ({ route, code }) => {
     await SharedPreferencesUtils.instance.setStorage(kUserToken, 'tok')
     on(APIType.userInfo.path, route)
@@ -254,15 +261,15 @@ describe('what is sent', () => {
   })
 
   it.each([
-    { name: 'success', route: ((r) => json(r, 200, { status: 1 })) as Route },
-    { name: 'refusal', route: ((r) => json(r, 200, { status: 0 })) as Route },
-    { name: 'failure', route: ((r) => json(r, 500, {})) as Route },
+    { name: 'success', route: reply(200, { status: 1 }) },
+    { name: 'refusal', route: reply(200, { status: 0 }) },
+    { name: 'failure', route: reply(500, {}) },
   ])('isShowHUD hides the indicator again on $name', async ({ route }) => {
     on(APIType.userInfo.path, route)
     await get({ isShowHUD: true })
     expect(STLoading.showHUD).toHaveBeenCalledTimes(1)
     expect(STLoading.hideHUD).toHaveBeenCalled()
-    expect(vi.mocked(STLoading.hideHUD).mock.invocationCallOrder[0]).toBeGreaterThan(vi.mocked(STLoading.showHUD).mock.invocationCallOrder[0])
+    expect(nth(vi.mocked(STLoading.hideHUD).mock.invocationCallOrder, 0)).toBeGreaterThan(nth(vi.mocked(STLoading.showHUD).mock.invocationCallOrder, 0))
   })
 })
 
@@ -283,7 +290,7 @@ describe('uploadFileList', () => {
     ])
     expect(seen!.body.toString()).toContain('a'.repeat(2000))
     expect(progress.length).toBeGreaterThan(0)
-    const [sent, total] = progress[progress.length - 1]
+    const [sent, total] = nth(progress, progress.length - 1)
     expect(sent).toBe(total)
     expect(STLoading.showProgress).toHaveBeenLastCalledWith('100%', 1)
     expect(STLoading.hideHUD).toHaveBeenCalled()
@@ -305,7 +312,7 @@ describe('uploadFileList', () => {
   })
 })
 
-const platformEntry = join(process.cwd(), 'platform/src/app.js')
+const platformEntry = join(process.cwd(), 'platform/src/app.ts')
 
 describe('against the reference platform', () => {
   it.skipIf(!existsSync(platformEntry))('verification code, login, then the user record', async () => {

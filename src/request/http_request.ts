@@ -5,7 +5,7 @@ import { STToast } from '@/public/tool/st_toast'
 import { lazyModule } from '@/public/utils/lazy_view'
 import { APIType, type Method } from './http_api_url'
 import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
-import { isJsonMap as isMap } from '@/public/utils/json_read'
+import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
 
 /** Resolves once the page has painted its next frame (at the latest after a short wait, e.g. when hidden). */
@@ -188,7 +188,7 @@ export const STHttpRequest = {
           status: NetStatus.fail,
           data: body,
           message: typeof body.message === 'string' ? body.message : UNKNOWN_TEXT,
-          code: typeof body.errorCode === 'string' ? body.errorCode : body.errorCode == null ? undefined : String(body.errorCode),
+          code: typeof body.errorCode === 'number' ? String(body.errorCode) : readText(body.errorCode),
         })
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
     return handerErrorCodeMessage(result)

@@ -1,6 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponseTransformer, type InternalAxiosRequestConfig } from 'axios'
 import { HttpConfig } from './http_config'
 import { Application } from '@/public/utils/application'
+import { isJsonMap } from '@/public/utils/json_read'
 
 const JSON_TIMEOUT_MS = 10_000
 const UPLOAD_TIMEOUT_MS = 100_000
@@ -11,9 +12,15 @@ const defaultTransforms = ([] as AxiosResponseTransformer[]).concat(axios.defaul
  * Strict JSON decoding for 2xx replies (a bad body must fail, not arrive as text). An error
  * status keeps its own meaning even when its body is an HTML page or plain text.
  */
-const transformResponse: AxiosResponseTransformer = function (this: InternalAxiosRequestConfig, data, headers, status) {
+const transformResponse: AxiosResponseTransformer = function (
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers,
+  status,
+): unknown {
   try {
-    return defaultTransforms.reduce((d, fn) => fn.call(this, d, headers, status), data)
+    // axios types a transformer's result as any; what comes out is decoded JSON or the raw body.
+    return defaultTransforms.reduce<unknown>((d, fn) => fn.call(this, d, headers, status) as unknown, data)
   } catch (e) {
     if (status !== undefined && (status < 200 || status > 299)) return data
     throw e
@@ -27,9 +34,7 @@ export class RDInterceptor {
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     const copy = { ...config.headers.toJSON() } as Record<string, unknown>
     config.headers = AxiosHeaders.from(this._getHeader(copy) as Record<string, string>)
-    if (!this.isUploadClient && config.params !== undefined && config.params !== null) {
-      config.params = { ...config.params }
-    }
+    if (!this.isUploadClient && isJsonMap(config.params)) config.params = { ...config.params }
     return config
   }
 
@@ -53,8 +58,13 @@ export class RDInterceptor {
 function underlyingText(error: unknown): string {
   const cause = error instanceof AxiosError ? error.cause : error
   if (cause === undefined || cause === null) return 'null'
-  if (cause instanceof Error) return cause.message || String(cause)
-  return String(cause)
+  if (cause instanceof Error) return cause.message || cause.name
+  if (typeof cause === 'string') return cause
+  try {
+    return JSON.stringify(cause) ?? typeof cause
+  } catch {
+    return typeof cause
+  }
 }
 
 /** The two HTTP clients of the process. */

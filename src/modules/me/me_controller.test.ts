@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test_utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { NetResultModel, NetStatus } from '@/request/net_result_model'
 
@@ -47,7 +48,7 @@ describe('MeController.checkAppUpdate', () => {
     request.mockResolvedValue(ok([{ version: '1.1.0', isForce: true, path: '/files/new.apk' }, { version: '9.0.0' }]))
     await useMeController().checkAppUpdate('1.0.9')
     expect(showUpdate).toHaveBeenCalledTimes(1)
-    const [release, force, url] = showUpdate.mock.calls[0]
+    const [release, force, url] = nth(showUpdate.mock.calls, 0)
     expect([release.version, force, url]).toEqual(['1.1.0', true, '/files/new.apk'])
     expect(toast).not.toHaveBeenCalled()
   })
@@ -55,7 +56,7 @@ describe('MeController.checkAppUpdate', () => {
   it('defaults force to false and the path to empty', async () => {
     request.mockResolvedValue(ok([{ version: '1.3.0' }]))
     await useMeController().checkAppUpdate('1.2.10')
-    expect(showUpdate.mock.calls[0].slice(1)).toEqual([false, ''])
+    expect(nth(showUpdate.mock.calls, 0).slice(1)).toEqual([false, ''])
   })
 
   it('does nothing more after a failed call', async () => {

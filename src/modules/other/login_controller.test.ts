@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test_utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { NetResultModel, NetStatus } from '@/request/net_result_model'
 
@@ -76,7 +77,7 @@ describe('loginAccount', () => {
     const c = useLoginController()
     await c.loginAccount('zhangsan', 'pw', '1234')
     expect(request).not.toHaveBeenCalled()
-    const [, showClose, title, followKeyboard, opts] = showBase.mock.calls[0]
+    const [, showClose, title, followKeyboard, opts] = nth(showBase.mock.calls, 0)
     expect([showClose, title, followKeyboard, opts.bottomBtnText]).toEqual([true, '请阅读并同意以下条款', false, '同意并继续'])
 
     c.codeKey = 'k1'
@@ -94,7 +95,7 @@ describe('loginAccount', () => {
   it('does not log in when the sheet is closed by its close mark', async () => {
     const c = useLoginController()
     await c.loginAccount('zhangsan', 'pw', '1234')
-    showBase.mock.calls[0][4].onClose()
+    nth(showBase.mock.calls, 0)[4].onClose()
     await flush()
     expect(c.isAgree).toBe(false)
     expect(request).not.toHaveBeenCalled()
@@ -177,7 +178,7 @@ describe('logOut', () => {
     app.isLogin = true
     app.token = 't'
     useLoginController().logOut()
-    const [onOk, title, opts] = showAlter.mock.calls[0]
+    const [onOk, title, opts] = nth(showAlter.mock.calls, 0)
     expect([title, opts.content, opts.okText]).toEqual(['是否退出登录?', '', '确认'])
     expect(request).not.toHaveBeenCalled()
     expect(onOk()).toBe(true)

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { AppData } from '@/modules/me/model/app_check_info'
 import type { OtaEvent } from '@/public/tool/st_down_tool'
-import { lazyLoadsSettled } from '@/public/utils/lazy_view'
 
 let emitEvent: (e: OtaEvent) => void = () => {}
 const execute = vi.fn(async (_url: string, onEvent: (e: OtaEvent) => void) => {
@@ -14,25 +13,19 @@ vi.mock('@/public/tool/st_down_tool', async (orig) => ({
 }))
 
 const { showUpdate } = await import('./st_update_dialog')
-const { openOverlayCount, closeTopOverlay } = await import('./st_overlay')
+const { openOverlayCount } = await import('./st_overlay')
+const { closeAll, opened } = await import('./test_helpers')
+
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STUpdateDialogView.vue')
 
 const release = AppData.fromJson({ version: '1.1.0', content: '<p>修复问题</p><script>window.bad = 1</script>', isForce: false })
 
-async function settle(): Promise<void> {
-  await lazyLoadsSettled()
-  await new Promise((r) => requestAnimationFrame(() => r(null)))
-  await nextTick()
-  await nextTick()
-}
-
-const q = (sel: string) => document.body.querySelector(sel) as HTMLElement | null
+const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 const buttons = () => Array.from(document.body.querySelectorAll('.st-down-apk__buttons button')).map((b) => b.textContent?.trim())
 
 afterEach(async () => {
-  while (closeTopOverlay()) {
-    /* close all */
-  }
-  await new Promise((r) => setTimeout(r, 650))
+  await closeAll()
   execute.mockClear()
 })
 
@@ -42,7 +35,7 @@ describe('the update dialog', () => {
     [true, ['立即升级']],
   ])('forced %s shows the buttons %j', async (force, labels) => {
     showUpdate(release, force, '/files/a.apk')
-    await settle()
+    await opened()
     expect(buttons()).toEqual(labels)
     expect(q('.st-down-apk__notes')?.innerHTML).toBe('<p>修复问题</p>')
   })
@@ -52,7 +45,7 @@ describe('the update dialog', () => {
     [false, 0],
   ])('a tap outside the card with forced %s leaves %i dialog open', async (force, open) => {
     showUpdate(release, force, '/files/a.apk')
-    await settle()
+    await opened()
     q('[data-testid="st-update-area"]')!.click()
     await nextTick()
     expect(openOverlayCount()).toBe(open)
@@ -60,7 +53,7 @@ describe('the update dialog', () => {
 
   it('a tap on the card itself keeps it open', async () => {
     showUpdate(release, false, '/files/a.apk')
-    await settle()
+    await opened()
     q('.st-down-apk__notes')!.click()
     await nextTick()
     expect(openOverlayCount()).toBe(1)
@@ -68,7 +61,7 @@ describe('the update dialog', () => {
 
   it('"暂不升级" closes it', async () => {
     showUpdate(release, false, '/files/a.apk')
-    await settle()
+    await opened()
     ;(document.body.querySelector('.st-down-apk__later') as HTMLElement).click()
     await nextTick()
     expect(openOverlayCount()).toBe(0)
@@ -76,7 +69,7 @@ describe('the update dialog', () => {
 
   it('"立即升级" without a package address does nothing', async () => {
     showUpdate(release, true, '')
-    await settle()
+    await opened()
     q('.st-down-apk__now')!.click()
     await nextTick()
     expect(execute).not.toHaveBeenCalled()
@@ -84,7 +77,7 @@ describe('the update dialog', () => {
 
   it('moves the bar in 5 % steps and closes at "100"', async () => {
     showUpdate(release, true, '/files/a.apk')
-    await settle()
+    await opened()
     q('.st-down-apk__now')!.click()
     await nextTick()
     expect(execute).toHaveBeenCalledWith('/files/a.apk', expect.any(Function))
@@ -117,10 +110,9 @@ describe('the update dialog', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     execute.mockRejectedValueOnce(new Error('boom'))
     showUpdate(release, false, '/files/a.apk')
-    await settle()
+    await opened()
     q('.st-down-apk__now')!.click()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(log).toHaveBeenCalledWith('Failed to make OTA update. Details: boom')
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Failed to make OTA update. Details: boom'))
     expect(buttons()).toEqual(['暂不升级', '立即升级'])
   })
 })

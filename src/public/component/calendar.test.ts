@@ -40,7 +40,7 @@ describe('range taps', () => {
     ['same day twice gives one day', { start: d('2024-03-10'), end: null }, '2024-03-10', '2024-03-10', '2024-03-10', false],
     ['a full range starts anew', { start: d('2024-03-01'), end: d('2024-03-05') }, '2024-03-20', '2024-03-20', null, false],
   ])('%s', (_n, state, tap, start, end, refused) => {
-    const r = applyRangeTap(state as RangeState, tap, 31)
+    const r = applyRangeTap(state, tap, 31)
     expect([fmt(r.start), fmt(r.end)]).toEqual([start, end])
     expect(r.refusal).toBe(refused ? '最长可选日期区间为31天' : undefined)
   })

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { nth } from '@/test_utils'
+import { h, nextTick } from 'vue'
 import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
-import { $, $$, settle } from './test_helpers'
+import { $, $$, closeAll, opened } from './test_helpers'
 
-afterEach(async () => {
-  while (openOverlayCount()) STBottomSheet.dismissDialog()
-  await settle(650)
-})
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STBaseSheetView.vue')
+await import('./STModelSheetView.vue')
+
+afterEach(closeAll)
 
 describe('STBottomSheet.showBottomPicker', () => {
   it.each([
@@ -16,22 +18,22 @@ describe('STBottomSheet.showBottomPicker', () => {
     ['a duplicate reports the first position', 3, 0],
   ])('%s', async (_n, row, expected) => {
     const onSelect = vi.fn()
-    STBottomSheet.showBottomPicker(['拍照', '从相册选择', '其他', '拍照'], onSelect)
-    await settle()
+    void STBottomSheet.showBottomPicker(['拍照', '从相册选择', '其他', '拍照'], onSelect)
+    await opened()
     const rows = $$('.st-picker-row__text')
     expect(rows.map((r) => r.textContent)).toEqual(['拍照', '从相册选择', '其他', '拍照'])
-    rows[row].click()
-    await settle()
+    nth(rows, row).click()
+    await nextTick()
     expect(onSelect).toHaveBeenCalledWith(expected)
     expect(openOverlayCount()).toBe(0)
   })
 
   it('取消 closes without a choice', async () => {
     const onSelect = vi.fn()
-    STBottomSheet.showBottomPicker(['拍照'], onSelect)
-    await settle()
+    void STBottomSheet.showBottomPicker(['拍照'], onSelect)
+    await opened()
     $('.st-picker-button')!.click()
-    await settle()
+    await nextTick()
     expect(onSelect).not.toHaveBeenCalled()
     expect(openOverlayCount()).toBe(0)
   })
@@ -42,14 +44,14 @@ describe('STBottomSheet.showBase', () => {
 
   it('no bottomBtnText, no button; showClose false makes the close area inert', async () => {
     const onClose = vi.fn()
-    STBottomSheet.showBase(body, false, '标题', false, { onClose })
-    await settle()
+    void STBottomSheet.showBase(body, false, '标题', false, { onClose })
+    await opened()
     expect($('.mine')?.textContent).toBe('body')
     expect($('.st-base-sheet__title')?.textContent).toBe('标题')
     expect($('.st-base-sheet__btn')).toBeNull()
     expect($('.st-base-sheet__close img')).toBeNull()
     $('.st-base-sheet__close')!.click()
-    await settle()
+    await nextTick()
     expect(onClose).not.toHaveBeenCalled()
     expect(openOverlayCount()).toBe(1)
   })
@@ -58,9 +60,9 @@ describe('STBottomSheet.showBase', () => {
     const onClose = vi.fn()
     const onSubmit = vi.fn()
     const closed = STBottomSheet.showBase(body, true, 't', false, { onClose, onSubmit, bottomBtnText: '同意' })
-    await settle()
+    await opened()
     $('.st-base-sheet__btn')!.click()
-    await settle()
+    await nextTick()
     expect(onSubmit).toHaveBeenCalledTimes(1)
     expect(openOverlayCount()).toBe(1)
     $('.st-base-sheet__close')!.click()
@@ -71,17 +73,17 @@ describe('STBottomSheet.showBase', () => {
 
   it('a tap above the sheet closes it without a callback', async () => {
     const onClose = vi.fn()
-    STBottomSheet.showBase(body, true, 't', false, { onClose })
-    await settle()
+    void STBottomSheet.showBase(body, true, 't', false, { onClose })
+    await opened()
     $('.van-overlay')!.click()
-    await settle()
+    await nextTick()
     expect(openOverlayCount()).toBe(0)
     expect(onClose).not.toHaveBeenCalled()
   })
 
   it('showBaseFitterAlert: "筛选条件" on the left, no close mark', async () => {
-    STBottomSheet.showBaseFitterAlert(body)
-    await settle()
+    void STBottomSheet.showBaseFitterAlert(body)
+    await opened()
     expect($('.st-base-sheet__title')?.textContent).toBe('筛选条件')
     expect($('.st-base-sheet__title--center')).toBeNull()
     expect($('.st-base-sheet__close img')).toBeNull()
@@ -89,7 +91,7 @@ describe('STBottomSheet.showBase', () => {
 
   it('showModelSheet resolves with the result handed to dismissDialog', async () => {
     const result = STBottomSheet.showModelSheet(() => h('b', 'x'))
-    await settle()
+    await opened()
     STBottomSheet.dismissDialog('picked')
     await expect(result).resolves.toBe('picked')
   })

@@ -16,7 +16,7 @@ describe('DateTimePickerAdapter', () => {
 
   it('wheel texts', () => {
     const a = new DateTimePickerAdapter(PickerDateType.YMD_AP_HM, at(2024, 5, 8))
-    const [years, months, days, ampm, hours, minutes] = a.columns().map((c) => c.map((o) => o.text))
+    const [years = [], months = [], days = [], ampm = [], hours = [], minutes = []] = a.columns().map((c) => c.map((o) => o.text))
     expect([years[0], years.at(-1), years.length]).toEqual(['1900年', '2100年', 201])
     expect(months.slice(0, 2)).toEqual(['1月', '2月'])
     expect(days.slice(7, 9)).toEqual(['8日', '9日'])

@@ -1,27 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { nth } from '@/test_utils'
+import { h, nextTick } from 'vue'
 import { STDialog } from './st_dialog'
 import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
-import { $, $$, settle, shown } from './test_helpers'
+import { $, $$, closeAll, opened, shown } from './test_helpers'
+
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STDialogView.vue')
 
 afterEach(async () => {
-  while (openOverlayCount()) STBottomSheet.dismissDialog()
-  // Closed overlays leave the page after their leave animation.
-  await settle(650)
+  await closeAll()
   expect($$('.st-overlay-host')).toHaveLength(0)
 })
 
 const click = async (el: HTMLElement | null | undefined) => {
-  expect(el).toBeTruthy()
-  el!.click()
-  await settle()
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  // The buttons' handlers may be asynchronous (onOk can return a promise).
+  await nextTick()
+  await nextTick()
 }
 
 describe('STDialog.showAlter', () => {
   it('shows title, content and both buttons sharing the row', async () => {
     STDialog.showAlter(() => true, '提示', { content: '确定删除吗？' })
-    await settle()
+    await opened()
     expect($('.st-dialog__title')?.textContent).toBe('提示')
     expect($('.st-dialog__content')?.textContent).toBe('确定删除吗？')
     const btns = $$('.st-dialog__buttons button').map((b) => b.textContent)
@@ -30,22 +34,22 @@ describe('STDialog.showAlter', () => {
 
   it('okText "" leaves only 取消, which takes the row', async () => {
     STDialog.showAlter(() => true, 't', { okText: '' })
-    await settle()
+    await opened()
     const btns = $$('.st-dialog__buttons button')
     expect(btns.map((b) => b.textContent)).toEqual(['取消'])
-    expect(btns[0].classList.contains('st-btn--default')).toBe(true)
+    expect(nth(btns, 0).classList.contains('st-btn--default')).toBe(true)
   })
 
   it('an empty title leaves no title row above the body', async () => {
     STDialog.showAlter(() => true, '', { content: 'body' })
-    await settle()
+    await opened()
     expect($('.st-dialog__title')).toBeNull()
     expect($('.st-dialog.van-popup')?.firstElementChild?.classList.contains('st-dialog__body')).toBe(true)
   })
 
   it('renders contentBuild instead of the text', async () => {
     STDialog.showAlter(() => true, 't', { content: 'hidden', contentBuild: () => h('i', { class: 'custom' }, 'mine') })
-    await settle()
+    await opened()
     expect($('.custom')?.textContent).toBe('mine')
     expect($('.st-dialog__content')).toBeNull()
   })
@@ -62,7 +66,7 @@ describe('STDialog.showAlter', () => {
     const ok = vi.fn(onOk ?? (() => true))
     const cancel = onCancel ? vi.fn(onCancel) : undefined
     STDialog.showAlter(ok, 't', { onCancel: cancel })
-    await settle()
+    await opened()
     await click($(press === 'ok' ? '.st-dialog__ok' : '.st-dialog__cancel'))
     expect(openOverlayCount()).toBe(open ? 1 : 0)
     expect(ok).toHaveBeenCalledTimes(press === 'ok' ? 1 : 0)
@@ -71,7 +75,7 @@ describe('STDialog.showAlter', () => {
 
   it('after onOk false, 取消 still closes', async () => {
     STDialog.showAlter(() => false, 't')
-    await settle()
+    await opened()
     await click($('.st-dialog__ok'))
     await click($('.st-dialog__cancel'))
     expect(openOverlayCount()).toBe(0)
@@ -79,17 +83,17 @@ describe('STDialog.showAlter', () => {
 
   it('a tap outside closes it', async () => {
     STDialog.showAlter(() => true, 't')
-    await settle()
+    await opened()
     await click($('.van-overlay'))
     expect(openOverlayCount()).toBe(0)
   })
 
   it('dismissDialog closes the topmost only', async () => {
     STDialog.showAlter(() => true, 'first')
-    STDialog.showAlter(() => true, 'second')
-    await settle()
+    const second = STDialog.showAlter(() => true, 'second')
+    await opened()
     STBottomSheet.dismissDialog()
-    await settle(700)
+    await second.closed
     expect(shown('.st-dialog').map((d) => d.querySelector('.st-dialog__title')?.textContent)).toEqual(['first'])
   })
 })

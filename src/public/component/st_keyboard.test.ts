@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // The native path: the plugin reports the keyboard's height, the WebView may shrink as well.
 const listeners: Record<string, (info?: { keyboardHeight: number }) => void> = {}
+function fire(name: string, info?: { keyboardHeight: number }): void {
+  const listener = listeners[name]
+  if (!listener) throw new Error(`nothing listens to ${name}`)
+  listener(info)
+}
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: {
@@ -33,12 +38,30 @@ describe('keyboard watch on Android', () => {
     const kb = watchKeyboard()
     // The plugin is fetched on first use: its listeners are in place a moment later.
     await vi.waitFor(() => expect(listeners.keyboardDidHide).toBeDefined())
-    listeners.keyboardWillShow({ keyboardHeight: 300 })
+    fire('keyboardWillShow', { keyboardHeight: 300 })
     setInnerHeight(innerAfter)
     expect(kb.height.value).toBe(300)
     expect(kb.overlap.value).toBe(expected)
-    listeners.keyboardWillHide()
+    fire('keyboardWillHide')
     expect(kb.overlap.value).toBe(0)
+    kb.release()
+  })
+
+  it('after a rotation, a keyboard over the unshrunk WebView lifts a sheet by its whole height', async () => {
+    setInnerHeight(812)
+    const { watchKeyboard } = await import('./st_keyboard')
+    const kb = watchKeyboard()
+    await vi.waitFor(() => expect(listeners.keyboardDidHide).toBeDefined())
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 812 })
+    setInnerHeight(375)
+    fire('keyboardWillShow', { keyboardHeight: 200 })
+    expect(kb.overlap.value).toBe(200)
+    fire('keyboardWillHide')
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 375 })
+    setInnerHeight(812)
+    fire('keyboardWillShow', { keyboardHeight: 300 })
+    expect(kb.overlap.value).toBe(300)
+    fire('keyboardWillHide')
     kb.release()
   })
 })

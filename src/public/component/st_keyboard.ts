@@ -21,7 +21,7 @@ let stop: (() => void) | null = null
 let viewportOverride: ViewportLike | null = null
 
 function startWeb(): () => void {
-  const vv = viewportOverride ?? (typeof window !== 'undefined' ? (window.visualViewport as ViewportLike | null) : null)
+  const vv = viewportOverride ?? (typeof window !== 'undefined' ? window.visualViewport : null)
   if (!vv) return () => {}
   const update = (): void => {
     const covered = window.innerHeight - vv.height - vv.offsetTop
@@ -39,7 +39,13 @@ function startWeb(): () => void {
 
 function startNative(): () => void {
   let baseline = window.innerHeight
+  let baselineW = window.innerWidth
   const update = (): void => {
+    // A rotation gives the WebView a new full height.
+    if (window.innerWidth !== baselineW && height.value === 0) {
+      baseline = window.innerHeight
+      baselineW = window.innerWidth
+    }
     const shrunk = Math.max(0, baseline - window.innerHeight)
     overlap.value = Math.max(0, height.value - shrunk)
   }
@@ -56,13 +62,14 @@ function startNative(): () => void {
       }),
       Keyboard.addListener('keyboardDidHide', () => {
         baseline = window.innerHeight
+        baselineW = window.innerWidth
       }),
     ]),
   )
   window.addEventListener('resize', update)
   return () => {
     window.removeEventListener('resize', update)
-    handles.then((all) => all.forEach((h) => void h.remove())).catch(() => {})
+    void handles.then((all) => all.forEach((h) => void h.remove())).catch(() => {})
   }
 }
 

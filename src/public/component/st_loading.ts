@@ -1,4 +1,4 @@
-import { createVNode, defineComponent, h, reactive, render, shallowRef } from 'vue'
+import { createVNode, defineComponent, h, reactive, render, shallowRef, type Component } from 'vue'
 import { useGlobalZIndex } from 'vant'
 import { STLOG } from '@/public/tool/st_log'
 import { lazyView } from '@/public/utils/lazy_view'
@@ -39,8 +39,11 @@ const view = lazyView(() => import('./STLoadingView.vue'))
 const STLoadingHost = defineComponent({
   name: 'STLoadingHost',
   setup() {
-    const loaded = shallowRef(view.component)
-    if (!loaded.value) void view.load().then((c) => (loaded.value = c), (e: unknown) => STLOG(e))
+    const loaded = shallowRef<Component | undefined>(view.component)
+    const arrive = (c: Component): void => {
+      loaded.value = c
+    }
+    if (!view.component) view.load().then(arrive, (e: unknown) => STLOG(e))
     return () => {
       if (loaded.value) return h(loaded.value)
       if (loadingState.mode === 'hidden') return null

@@ -1,16 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted } from 'vue'
 import { LazyView, lazyLoadsSettled } from '@/public/utils/lazy_view'
 import { closeTopOverlay, mountOverlay, openOverlayCount, useOverlay } from './st_overlay'
-import { $, settle } from './test_helpers'
+import { $, closeAll, opened } from './test_helpers'
 
-// A view whose code arrives when the test says so (settle() would wait for it: call it after).
+// A view whose code arrives when the test says so.
 function pendingView(): { view: LazyView; arrive: () => void; fail: () => void; mounted: () => number } {
   let mounts = 0
   const Sheet = defineComponent({
     setup() {
       const ctl = useOverlay()
       onMounted(() => mounts++)
+      // Reports itself open at once: the test is about its arrival, not its animation.
+      onMounted(() => ctl?.reportOpened())
       return () => h('div', { class: 'late-sheet', 'data-visible': String(ctl?.visible.value) }, 'sheet')
     },
   })
@@ -26,12 +28,7 @@ function pendingView(): { view: LazyView; arrive: () => void; fail: () => void; 
   return { view, arrive: () => arrive(), fail: () => fail(), mounted: () => mounts }
 }
 
-afterEach(async () => {
-  while (closeTopOverlay()) {
-    /* close all */
-  }
-  await settle(650)
-})
+afterEach(closeAll)
 
 describe('an overlay whose view arrives on first use', () => {
   it('counts as open at once and shows, then becomes visible, once its code is there', async () => {
@@ -41,8 +38,8 @@ describe('an overlay whose view arrives on first use', () => {
     await nextTick()
     expect($('.late-sheet')).toBeNull()
     arrive()
-    await settle()
-    expect($('.late-sheet')?.dataset.visible).toBe('true')
+    await opened()
+    await vi.waitFor(() => expect($('.late-sheet')?.dataset.visible).toBe('true'))
   })
 
   it('closed before its code arrives: settles at once and never shows', async () => {
@@ -52,7 +49,8 @@ describe('an overlay whose view arrives on first use', () => {
     expect(await close.closed).toBe('gone')
     expect(openOverlayCount()).toBe(0)
     arrive()
-    await settle()
+    await lazyLoadsSettled()
+    await nextTick()
     expect(mounted()).toBe(0)
     expect($('.late-sheet')).toBeNull()
   })
@@ -68,7 +66,7 @@ describe('an overlay whose view arrives on first use', () => {
 
     mountOverlay(first.view)
     first.arrive()
-    await settle()
+    await opened()
     expect($('.late-sheet')).not.toBeNull()
   })
 })

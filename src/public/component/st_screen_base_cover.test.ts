@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
 import { closeToast, setGlobalZIndex } from 'vant'
 import { STScreenBaseCover } from './st_screen_base_cover'
 import { STBottomSheet } from './st_bottom_sheet'
-import { openOverlayCount } from './st_overlay'
 import { STToast } from '@/public/tool/st_toast'
-import { $, $$, settle } from './test_helpers'
+import { $, $$, closeAll, opened } from './test_helpers'
+
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STModelSheetView.vue')
+await import('@/public/tool/st_toast_view')
 
 class Panel extends STScreenBaseCover {
   buildWidget() {
@@ -17,8 +20,7 @@ const z = (sel: string): number => Number($(sel)?.style.zIndex)
 
 afterEach(async () => {
   closeToast()
-  while (openOverlayCount()) STBottomSheet.dismissDialog()
-  await settle(650)
+  await closeAll()
 })
 
 describe('STScreenBaseCover', () => {
@@ -26,11 +28,11 @@ describe('STScreenBaseCover', () => {
     const cover = new Panel()
     cover.show()
     cover.show()
-    await settle()
+    await nextTick()
     expect($$('.st-cover')).toHaveLength(1)
     expect($('.st-cover__content .panel')).toBeTruthy()
     $('.st-cover__free')!.click()
-    await settle()
+    await nextTick()
     expect($('.st-cover')).toBeNull()
     expect(cover.isShowing).toBe(false)
   })
@@ -39,13 +41,13 @@ describe('STScreenBaseCover', () => {
     // Every popup shown so far has raised Vant's stacking counter.
     setGlobalZIndex(4000)
     void STBottomSheet.showModelSheet(() => h('b', 'sheet'))
-    await settle()
+    await opened()
     const cover = new Panel()
     cover.show()
-    await settle()
+    await nextTick()
     expect(z('.st-cover')).toBeGreaterThan(z('.st-model-sheet'))
     STToast.show('请选择日期')
-    await settle()
+    await vi.waitFor(() => expect($('.van-toast')).not.toBeNull())
     expect(z('.van-toast')).toBeGreaterThan(z('.st-cover'))
     cover.dismiss()
   })

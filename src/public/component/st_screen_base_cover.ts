@@ -1,4 +1,4 @@
-import { createVNode, defineComponent, h, onMounted, ref, render, type VNodeChild } from 'vue'
+import { createVNode, defineComponent, h, onMounted, ref, render, type PropType, type VNodeChild } from 'vue'
 import { useGlobalZIndex } from 'vant'
 import { getOverlayAppContext } from './st_overlay'
 import './st_screen_base_cover.css'
@@ -6,8 +6,8 @@ import './st_screen_base_cover.css'
 const CoverFrame = defineComponent({
   name: 'STScreenBaseCoverFrame',
   props: {
-    build: { type: Function, required: true },
-    onTapOutside: { type: Function, required: true },
+    build: { type: Function as PropType<() => VNodeChild>, required: true },
+    onTapOutside: { type: Function as PropType<() => void>, required: true },
     zIndex: { type: Number, required: true },
   },
   setup(props) {
@@ -17,7 +17,7 @@ const CoverFrame = defineComponent({
     return () =>
       h('div', { class: ['st-cover', { 'st-cover--shown': shown.value }], style: { zIndex: props.zIndex } }, [
         h('div', { class: 'st-cover__free', onClick: () => props.onTapOutside() }),
-        h('div', { class: 'st-cover__content' }, [(props.build as () => VNodeChild)()]),
+        h('div', { class: 'st-cover__content' }, [props.build()]),
       ])
   },
 })

@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { AppData } from '@/modules/me/model/app_check_info'
 import { mountOverlay, type OverlayClose } from './st_overlay'
 import { lazyView } from '@/public/utils/lazy_view'
-import type { STDownApkParams } from './STDownApk.vue'
+import type { STDownApkParams } from './st_down_apk'
 
 // The dialog, the package download and the release notes' renderer arrive when it first opens.
 const STUpdateDialogView = lazyView(() => import('./STUpdateDialogView.vue'))
@@ -17,5 +17,6 @@ export function showUpdate(data: AppData, force: boolean, url: string): OverlayC
     startDown: false,
     forceUpdate: force,
   }
-  return mountOverlay(STUpdateDialogView, { params })
+  // A forced update cannot be left: not by a tap outside, not by the system back action.
+  return mountOverlay(STUpdateDialogView, { params }, { dismissOnBack: !force })
 }

@@ -1,12 +1,27 @@
 import { nextTick } from 'vue'
-import { lazyLoadsSettled } from '@/public/utils/lazy_view'
+import { closeTopOverlay, mountedOverlays, topOverlay } from './st_overlay'
 
-/** Lets views fetched on first use arrive, then the overlay's enter frame, Vue updates and leave animations run. */
-export async function settle(ms = 30): Promise<void> {
-  await lazyLoadsSettled()
+/** Waits until the topmost dialog or sheet has finished its enter animation. */
+export async function opened(): Promise<void> {
   await nextTick()
-  await new Promise((r) => setTimeout(r, ms))
+  const top = topOverlay()
+  if (!top) throw new Error('no dialog or sheet is open')
+  await top.opened
   await nextTick()
+}
+
+/** Waits until every dialog and sheet, closing ones included, has left the page. */
+export async function allClosed(): Promise<void> {
+  await Promise.all(mountedOverlays().map((o) => o.closed))
+  await nextTick()
+}
+
+/** Closes every dialog and sheet and waits until they have left the page. */
+export async function closeAll(): Promise<void> {
+  while (closeTopOverlay()) {
+    // closes the next one down
+  }
+  await allClosed()
 }
 
 export function $(sel: string): HTMLElement | null {

@@ -14,7 +14,7 @@ export class WrapBtnFilterModel {
     const j = json ?? {}
     const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : v == null || v === '' ? undefined : Number(v))
     return new WrapBtnFilterModel({
-      title: j.title == null ? undefined : String(j.title),
+      title: typeof j.title === 'string' ? j.title : typeof j.title === 'number' ? String(j.title) : undefined,
       flag: num(j.flag),
       scaleW: num(j.scaleW),
       extra: num(j.extra),

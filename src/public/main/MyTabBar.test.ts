@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test_utils'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 
 const created = vi.fn()
 vi.mock('@/modules/me/MePage.vue', () => ({
@@ -19,27 +19,27 @@ describe('MyTabBar', () => {
     await flushPromises()
     const items = w.findAll('.my-tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['工程提醒', '工程施工', '视频设备', '我的'])
-    expect(items[0].attributes('aria-selected')).toBe('true')
+    expect(nth(items, 0).attributes('aria-selected')).toBe('true')
     expect(image_path_tabbar('tab_warn_1.svg')).not.toBe(image_path_tabbar('tab_warn_0.svg'))
-    expect(items[0].find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_1.svg'))
-    expect(items[3].find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_0.svg'))
+    expect(nth(items, 0).find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_1.svg'))
+    expect(nth(items, 3).find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_0.svg'))
     const pages = () => w.findAll('.my-tab-bar__page').map((p) => (p.element as HTMLElement).style.display !== 'none')
     expect(pages()).toEqual([true, false, false, false])
     expect(w.findAll('.my-tab-bar__page').map((p) => p.attributes('data-tab'))).toEqual(['0', '1', '2', '3'])
     expect(created).toHaveBeenCalledTimes(1)
 
-    await items[3].trigger('click')
+    await nth(items, 3).trigger('click')
     await flushPromises()
     expect(created).toHaveBeenCalledTimes(2)
     expect(created).toHaveBeenLastCalledWith('MePage')
-    expect(items[3].attributes('aria-selected')).toBe('true')
-    expect(items[3].find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_1.svg'))
-    expect(items[0].find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_0.svg'))
+    expect(nth(items, 3).attributes('aria-selected')).toBe('true')
+    expect(nth(items, 3).find('img').attributes('src')).toBe(image_path_tabbar('tab_mine_1.svg'))
+    expect(nth(items, 0).find('img').attributes('src')).toBe(image_path_tabbar('tab_warn_0.svg'))
     expect(pages()).toEqual([false, false, false, true])
 
-    await items[0].trigger('click')
-    await items[3].trigger('click')
-    await items[0].trigger('click')
+    await nth(items, 0).trigger('click')
+    await nth(items, 3).trigger('click')
+    await nth(items, 0).trigger('click')
     await flushPromises()
     expect(pages()).toEqual([true, false, false, false])
     expect(created).toHaveBeenCalledTimes(2)

@@ -1,13 +1,16 @@
 import type { Router } from 'vue-router'
 import { Capacitor } from '@capacitor/core'
-import { closeTopOverlay } from '@/public/component/st_overlay'
+import { backTopOverlay } from '@/public/component/st_overlay'
 
 // Routes at the bottom of the stack: the system back action there leaves the app.
 const ROOT_PATHS = new Set(['/', '/login'])
 
-/** What the system back action does: close the top dialog or sheet, else the page, else leave. */
+/**
+ * What the system back action does: close the top dialog or sheet (one that refuses it, a forced
+ * update, stays and swallows it), else close the page, else leave.
+ */
 export function handleBackAction(router: Router, exitApp: () => void): void {
-  if (closeTopOverlay()) return
+  if (backTopOverlay()) return
   if (ROOT_PATHS.has(router.currentRoute.value.path)) {
     exitApp()
     return

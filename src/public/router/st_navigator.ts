@@ -44,7 +44,7 @@ const pending = new Map<string, Pending>()
 let attached: Router | undefined
 
 function historyState(router: Router): { position?: unknown; stKey?: unknown } {
-  return (router.options.history.state ?? {}) as { position?: unknown; stKey?: unknown }
+  return router.options.history.state ?? {}
 }
 
 function settle(entries: PageEntry[]): void {

@@ -1,19 +1,72 @@
 // Screen units on the 375 × 812 design canvas.
-// Horizontal sizes and fonts scale with the width, vertical sizes with the height.
-// The scale is fixed once at start-up (and on orientation changes), never on a
-// plain resize: the Android keyboard shrinks the window and must not shrink the layout.
+//
+// The app always draws on a phone-shaped column. On a phone in portrait the column is the window;
+// on anything wider than a phone (a tablet, a desk browser, a phone turned to landscape) it is a
+// centred column of phone width on a neutral background (`<html class="st-column">`, styled in
+// global.css). The units come from the column, never from the window:
+// * horizontal sizes and fonts scale with the column width ÷ 375;
+// * vertical sizes scale with the window height ÷ 812 on a phone in portrait, and with the same
+//   scale as the width everywhere else, so that no control is squashed on a wide, short window.
+//
+// Everything that lives in <body> — pages, sheets, dialogs, toasts, the loading indicator — stays in
+// the column. A page that needs the whole window calls `useWindowLayout()` (see below).
+//
+// The scale follows rotations and window resizes at once, but not the Android keyboard, which
+// shrinks the window and must not shrink the layout: a shrink of the height alone while a text
+// field has the focus is the keyboard, and only `--st-keyboard-h` follows it.
+
+import { onActivated, onDeactivated, onMounted, onUnmounted, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 
 export const DESIGN_W = 375
 export const DESIGN_H = 812
 
-let screenW = typeof window !== 'undefined' ? window.innerWidth || DESIGN_W : DESIGN_W
-let screenH = typeof window !== 'undefined' ? window.innerHeight || DESIGN_H : DESIGN_H
+/** A window wider than this is not a phone in portrait: the app draws in a column. */
+export const PHONE_MAX_W = 500
+
+/** Width of the column on wider screens; setting `VITE_PHONE_COLUMN_WIDTH`, default 430. */
+export const PHONE_COLUMN_W = ((): number => {
+  const n = Number(import.meta.env.VITE_PHONE_COLUMN_WIDTH)
+  return Number.isFinite(n) && n >= 320 ? n : 430
+})()
+
+export interface ScreenLayout {
+  /** The app's screen width: the column (the window itself on a phone in portrait). */
+  width: number
+  height: number
+  /** Drawn in a centred column narrower than the window. */
+  column: boolean
+  /** px per horizontal (and font) unit. */
+  unitW: number
+  /** px per vertical unit. */
+  unitH: number
+}
+
+/** The app's screen and its units for a window of `winW` × `winH` CSS pixels. */
+export function screenLayout(winW: number, winH: number, columnW = PHONE_COLUMN_W): ScreenLayout {
+  const phonePortrait = winW <= PHONE_MAX_W && winW <= winH
+  const width = winW > PHONE_MAX_W ? Math.min(columnW, winW) : winW
+  const unitW = width / DESIGN_W
+  return { width, height: winH, column: width < winW, unitW, unitH: phonePortrait ? winH / DESIGN_H : unitW }
+}
+
+const winW = (): number => (typeof window !== 'undefined' ? window.innerWidth || DESIGN_W : DESIGN_W)
+const winH = (): number => (typeof window !== 'undefined' ? window.innerHeight || DESIGN_H : DESIGN_H)
+
+// Reactive, so that sizes computed in code follow a rotation like the CSS variables do.
+const layout = ref<ScreenLayout>(screenLayout(winW(), winH()))
+// Window size the layout was taken from.
+let measuredW = winW()
+let measuredH = winH()
+// What the on-screen keyboard takes off the window's height now (0 when closed).
+let keyboardTaken = 0
 
 // The CSS custom properties hold unresolved env() text, so the insets are read
 // from a hidden probe whose padding is the safe-area inset itself.
 let probe: HTMLElement | null = null
 
 function readInset(side: 'top' | 'bottom'): number {
+  // Insets change with the orientation: readers re-run when the layout does.
+  void layout.value
   if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined' || !document.body) return 0
   if (!probe || !probe.isConnected) {
     probe = document.createElement('div')
@@ -30,63 +83,126 @@ function readInset(side: 'top' | 'bottom'): number {
 
 function applyVars(): void {
   if (typeof document === 'undefined') return
-  const s = document.documentElement.style
-  s.setProperty('--st-w', `${screenW / DESIGN_W}px`)
-  s.setProperty('--st-h', `${screenH / DESIGN_H}px`)
-  s.setProperty('--st-screen-h', `${screenH}px`)
-  applyKeyboardVar()
+  const l = layout.value
+  const root = document.documentElement
+  const s = root.style
+  s.setProperty('--st-w', `${l.unitW}px`)
+  s.setProperty('--st-h', `${l.unitH}px`)
+  s.setProperty('--st-screen-w', `${l.width}px`)
+  s.setProperty('--st-screen-h', `${l.height}px`)
+  root.classList.toggle('st-column', l.column)
+  applyKeyboard(0)
+}
+
+/** How much the on-screen keyboard took off the window: frames that must not shrink add it back. */
+function applyKeyboard(px: number): void {
+  keyboardTaken = px
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--st-keyboard-h', `${px}px`)
+}
+
+function measure(): void {
+  measuredW = winW()
+  measuredH = winH()
+  layout.value = screenLayout(measuredW, measuredH)
+  applyVars()
+}
+
+// Without a touch screen there is no on-screen keyboard: every resize is a new window size.
+const mayHaveKeyboard = (): boolean => typeof navigator === 'undefined' || navigator.maxTouchPoints > 0
+
+function editableFocused(): boolean {
+  if (typeof document === 'undefined') return false
+  const a = document.activeElement
+  return a instanceof HTMLElement && (a.matches('input, textarea, select') || a.isContentEditable)
 }
 
 /**
- * How much the on-screen keyboard took off the window (0 when closed): frames that must not
- * shrink add it back to the height of their container. A width change is a rotation, not a keyboard.
+ * A resize is the keyboard when only the height went down and a text field has the focus, or while
+ * a keyboard that was up goes down again; anything else (a rotation, a desk window being resized,
+ * browser bars) lays the app out anew.
  */
-function applyKeyboardVar(): void {
-  if (typeof document === 'undefined' || typeof window === 'undefined') return
-  const sameWidth = Math.abs((window.innerWidth || screenW) - screenW) < 1
-  const taken = sameWidth ? Math.max(0, screenH - (window.innerHeight || screenH)) : 0
-  document.documentElement.style.setProperty('--st-keyboard-h', `${taken}px`)
+function onResize(): void {
+  const sameWidth = Math.abs(winW() - measuredW) < 1
+  const taken = measuredH - winH()
+  if (sameWidth && Math.abs(taken) < 1) applyKeyboard(0)
+  else if (sameWidth && taken > 0 && mayHaveKeyboard() && (editableFocused() || keyboardTaken > 0)) applyKeyboard(taken)
+  else measure()
 }
 
-/** Reads the screen size and publishes the unit scales as CSS variables. */
+let installed = false
+
+/** Reads the screen size, publishes the unit scales as CSS variables and follows rotations. */
 export function initScreenUtil(): Promise<void> {
   if (typeof window !== 'undefined') {
-    screenW = window.innerWidth || DESIGN_W
-    screenH = window.innerHeight || DESIGN_H
-    applyVars()
-    window.addEventListener('resize', applyKeyboardVar)
-    window.addEventListener('orientationchange', () => {
-      setTimeout(() => {
-        screenW = window.innerWidth || DESIGN_W
-        screenH = window.innerHeight || DESIGN_H
-        applyVars()
-      }, 200)
-    })
+    measure()
+    if (!installed) {
+      installed = true
+      window.addEventListener('resize', onResize)
+      // Some WebViews report the new size only after the orientation event.
+      window.addEventListener('orientationchange', () => requestAnimationFrame(onResize))
+    }
   }
   return Promise.resolve()
 }
 
 /** Width units → px number. */
-export const wpx = (n: number): number => (n * screenW) / DESIGN_W
+export const wpx = (n: number): number => n * layout.value.unitW
 /** Height units → px number. */
-export const hpx = (n: number): number => (n * screenH) / DESIGN_H
+export const hpx = (n: number): number => n * layout.value.unitH
 /** Font units → px number (scale with the width). */
 export const sppx = wpx
 
+// The CSS forms follow the variables, so inline styles relayout on a rotation without a re-render.
 /** Width units as a CSS length, for inline styles. */
-export const w = (n: number): string => `${+wpx(n).toFixed(3)}px`
+export const w = (n: number): string => `calc(${n} * var(--st-w))`
 /** Height units as a CSS length. */
-export const h = (n: number): string => `${+hpx(n).toFixed(3)}px`
+export const h = (n: number): string => `calc(${n} * var(--st-h))`
 /** Font units as a CSS length. */
 export const sp = w
 
 export const STScreenUtil = {
-  getScreenW: (): number => screenW,
-  getScreenH: (): number => screenH,
+  /** Width of the app's screen: the phone column, not a wider window. */
+  getScreenW: (): number => layout.value.width,
+  getScreenH: (): number => layout.value.height,
   /** Status-bar height: the top safe-area inset (0 in a desktop browser). */
   getStatusH: (): number => readInset('top'),
   /** Title bar: status bar + 56. */
   getNavAndStatusH: (): number => readInset('top') + 56,
   /** Bottom system navigation area. */
   getSafeAreaH: (): number => readInset('bottom'),
+  /** The current layout (reactive). */
+  layout: (): ScreenLayout => layout.value,
+}
+
+// Pages that currently claim the whole window.
+const windowClaims = new Set<symbol>()
+
+function applyWindowClass(): void {
+  if (typeof document !== 'undefined') document.documentElement.classList.toggle('st-window', windowClaims.size > 0)
+}
+
+/**
+ * For a full-screen page that needs the whole window rather than the phone column (the web page
+ * viewer in landscape, the map picker): call it in the page's setup. While the page is shown and
+ * `when` is true, the app (with its sheets and toasts) spans the window; units stay those of the
+ * column, so texts and controls keep their size. Pages below are laid out in the window too while
+ * they are covered, and go back to the column when the page closes or `when` turns false.
+ */
+export function useWindowLayout(when: MaybeRefOrGetter<boolean> = true): void {
+  const id = Symbol('window-layout')
+  let shown = false
+  const sync = (): void => {
+    if (shown && toValue(when)) windowClaims.add(id)
+    else windowClaims.delete(id)
+    applyWindowClass()
+  }
+  const show = (on: boolean) => () => {
+    shown = on
+    sync()
+  }
+  onMounted(show(true))
+  onActivated(show(true))
+  onDeactivated(show(false))
+  onUnmounted(show(false))
+  watch(() => toValue(when), sync)
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nth } from '@/test_utils'
 
 const showToast = vi.fn()
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: (o: unknown) => showToast(o) }))
@@ -23,7 +24,7 @@ describe('STToast.show', () => {
     await vi.waitFor(() =>
       expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存成功', position: 'middle', className: 'st-toast' })),
     )
-    expect(showToast.mock.calls[0][0].duration).toBeLessThanOrEqual(2500)
+    expect(nth(showToast.mock.calls, 0)[0].duration).toBeLessThanOrEqual(2500)
   })
 
   it('toasts asked for in a row keep their order', async () => {

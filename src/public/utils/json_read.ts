@@ -208,10 +208,10 @@ export const J = {
   /** A number or a numeric text that must be there. */
   decimal: plain((r, k) => r.decimal(k)),
   list<T extends { toJson(): JsonMap }>(rec: JsonRecordClass<T>): JsonField<T[]> {
-    return { read: (r, k) => r.list(k, rec.fromJson), write: (v) => (v === undefined ? OMIT : v.map((e) => e.toJson())) }
+    return { read: (r, k) => r.list(k, (json) => rec.fromJson(json)), write: (v) => (v === undefined ? OMIT : v.map((e) => e.toJson())) }
   },
   map<T extends { toJson(): JsonMap }>(rec: JsonRecordClass<T>): JsonField<T> {
-    return { read: (r, k) => r.map(k, rec.fromJson), write: (v) => (v === undefined ? OMIT : v.toJson()) }
+    return { read: (r, k) => r.map(k, (json) => rec.fromJson(json)), write: (v) => (v === undefined ? OMIT : v.toJson()) }
   },
   /** A list whose elements are accepted and dropped: present gives [], written as []. */
   ignoredList: { read: (r, k) => r.ignoredList(k), write: (v) => (v === undefined ? OMIT : []) } as JsonField<[]>,

@@ -23,7 +23,7 @@ async function androidBackend(): Promise<KeyValueBackend> {
   }
 }
 
-async function webBackend(): Promise<KeyValueBackend> {
+function webBackend(): KeyValueBackend {
   const Preferences = new PreferencesWeb()
   return {
     async get(key) {
@@ -43,6 +43,6 @@ let shared: Promise<KeyValueBackend> | undefined
 
 /** The one backend of the process; the same object for every caller. */
 export function getSecureBackend(): Promise<KeyValueBackend> {
-  if (!shared) shared = Capacitor.getPlatform() === 'android' ? androidBackend() : webBackend()
+  if (!shared) shared = Capacitor.getPlatform() === 'android' ? androidBackend() : Promise.resolve(webBackend())
   return shared
 }

@@ -12,7 +12,7 @@ let keyPromise: Promise<CryptoKey> | undefined
 function requestToPromise<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
   })
 }
 
@@ -23,7 +23,7 @@ function openDb(): Promise<IDBDatabase> {
       if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
     }
     req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
   })
 }
 
@@ -71,7 +71,7 @@ function getKey(): Promise<CryptoKey> {
 
 function toBase64(bytes: Uint8Array): string {
   let s = ''
-  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i])
+  for (const b of bytes) s += String.fromCharCode(b)
   return btoa(s)
 }
 
@@ -93,11 +93,11 @@ export const SecureCipher = {
 
   /** The plain text, or undefined when the value is not ours or cannot be opened (e.g. key lost). */
   async decrypt(stored: string): Promise<string | undefined> {
-    const parts = stored.split(':')
-    if (parts.length !== 3 || parts[0] !== PREFIX) return undefined
+    const [prefix, iv, ct, ...rest] = stored.split(':')
+    if (prefix !== PREFIX || iv === undefined || ct === undefined || rest.length > 0) return undefined
     try {
       const key = await getKey()
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(parts[1]) }, key, fromBase64(parts[2]))
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(ct))
       return new TextDecoder().decode(plain)
     } catch {
       return undefined

@@ -24,7 +24,8 @@ describe('usePagedList', () => {
     await p.onLoading()
     expect(calls).toEqual([[1, 20], [2, 20], [3, 20]])
     expect(p.list.value.map((r) => r.n)).toEqual(rows(1, 45).map((r) => r.n))
-    expect(p.refreshController.state.footer).toBe('idle')
+    // A pull-up that brought rows ends in success, so the footer can say "加载成功".
+    expect(p.refreshController.state.footer).toBe('success')
   })
 
   it('an empty pull-up page means no more data and leaves the list; refresh clears it', async () => {

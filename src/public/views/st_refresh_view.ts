@@ -14,7 +14,7 @@ type Listener = () => void
  * the view reads `state` and registers itself through `bindView` to start refreshes.
  */
 export class STEasyRefreshController {
-  readonly state = reactive({ header: 'idle' as STHeaderState, footer: 'idle' as STFooterState })
+  readonly state = reactive<{ header: STHeaderState; footer: STFooterState }>({ header: 'idle', footer: 'idle' })
   private listeners = new Set<Listener>()
   private starter: ((kind: 'refresh' | 'load') => boolean) | null = null
   private pendingRefresh = false
@@ -100,6 +100,16 @@ export class STScrollController {
     return this.el?.scrollTop ?? 0
   }
 
+  /** @internal The list view hands over its scrolling element. */
+  attach(el: HTMLElement): void {
+    this.el = el
+  }
+
+  /** @internal The list view is going; a newer view's element stays. */
+  detach(el: HTMLElement): void {
+    if (this.el === el) this.el = null
+  }
+
   jumpTo(y: number): void {
     if (this.el) this.el.scrollTop = y
   }
@@ -131,30 +141,36 @@ export function usePagedList<T>(fetchPage: STPageFetch<T>, opts: PagedListOption
   const list = ref([]) as Ref<T[]>
   const busy = ref(false)
 
+  /** The page's items, or null when the request failed (a throw counts as a failure). */
+  async function fetchSafely(next: number): Promise<T[] | null> {
+    try {
+      const items = await fetchPage(next, size)
+      return Array.isArray(items) ? items : null
+    } catch {
+      return null
+    }
+  }
+
   async function run(next: number, replace: boolean): Promise<void> {
     const before = index.value
     index.value = next
     busy.value = true
     // A refresh started by code (not by pulling) must also allow pull-up again.
     if (replace) refreshController.resetFooter()
-    let items: T[] | null | undefined = null
-    try {
-      items = await fetchPage(next, size)
-    } catch {
-      items = null
-    } finally {
-      busy.value = false
-    }
-    const ok = Array.isArray(items)
-    if (!ok) index.value = before
-    if (ok && replace) list.value = items as T[]
-    else if (ok && items!.length) list.value = [...list.value, ...(items as T[])]
-    else if (ok && !replace) index.value = before
+    const items = await fetchSafely(next)
+    busy.value = false
 
-    refreshController.finishRefresh(replace ? ok : true)
-    if (!replace && ok && items!.length === 0) refreshController.finishLoad('noMore')
-    else if (!replace && !ok) refreshController.finishLoad('fail')
-    else refreshController.finishLoad('none')
+    if (replace) {
+      if (items) list.value = items
+      else index.value = before
+      refreshController.finishRefresh(items !== null)
+      refreshController.finishLoad('none')
+      return
+    }
+    if (items === null || items.length === 0) index.value = before
+    else list.value = [...list.value, ...items]
+    refreshController.finishRefresh()
+    refreshController.finishLoad(items === null ? 'fail' : items.length === 0 ? 'noMore' : 'success')
   }
 
   /** Pull-down (and the first automatic refresh). */

@@ -1,0 +1,5 @@
+package com.tinglan.pm;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,149 @@
+// Passwords, bearer tokens and the session check of the API.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../../domain.ts'
+import { fail } from '../../envelope.ts'
+
+const KEY_LENGTH = 64
+const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+export interface PasswordHash {
+  hash: string
+  salt: string
+}
+
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16)
+  const hash = scryptSync(String(password), salt, KEY_LENGTH, SCRYPT_OPTIONS)
+  return { hash: hash.toString('hex'), salt: salt.toString('hex') }
+}
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, SCRYPT_OPTIONS, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+export async function verifyPassword(password: string, hashHex: string, saltHex: string): Promise<boolean> {
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = await scryptAsync(String(password), Buffer.from(saltHex, 'hex'))
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+// Spent on unknown accounts so that their answer takes as long as a wrong password.
+const DUMMY = hashPasswordSync(randomBytes(8).toString('hex'))
+export async function burnPasswordCheck(password: string): Promise<false> {
+  await verifyPassword(password, DUMMY.hash, DUMMY.salt)
+  return false
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+// Expired tokens are kept for a while so that they still answer "405" (expired) rather than 401.
+const EXPIRED_KEPT_MS = 30 * 24 * 3600 * 1000
+
+/** Creates a session token; only its hash is kept. */
+export function issueToken(db: Db, userId: number, { ttlHours, now }: { ttlHours: number; now: () => number }): string {
+  const token = randomBytes(32).toString('hex')
+  const created = now()
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(created - EXPIRED_KEPT_MS)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
+  return token
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+}
+
+export function bearerOf(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return ''
+  const match = /^Bearer\s+(\S+)\s*$/.exec(header)
+  return tokenText(match?.[1])
+}
+
+/** The signed-in user of a request, as the session check found it. */
+export interface SessionUser {
+  id: number
+  name: string
+  nickName: string
+  enabled: number
+  role: number
+  depart: number
+  area: number
+  isbgUser: number
+  editDate: string
+}
+
+interface SessionRow extends SessionUser {
+  expiresAt: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    traceId: string
+    /** Bearer token of a signed-in request, '' otherwise. */
+    token: string
+    /** Set by the session check on every route that is not public. */
+    user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session. */
+    public?: boolean
+  }
+}
+
+/** The signed-in user; on a route that is not public the session check has set it. */
+export function userOf(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error('route without a session check')
+  return request.user
+}
+
+const TOKEN = /^[0-9a-fA-F]{64}$/
+
+/** A session token as the client sends it, lower-cased; '' when it is not one. */
+export function tokenText(value: unknown): string {
+  return typeof value === 'string' && TOKEN.test(value) ? value.toLowerCase() : ''
+}
+
+export type SessionCheck = { user: SessionUser } | { refused: '401' | '405' }
+
+/** Looks a token up: its user while the session lives; "401" for none or a disabled user, "405" once expired. */
+export function makeSessionLookup(db: Db, { now }: { now: () => number }): (token: string) => SessionCheck {
+  const findSession = db.prepare<[string], SessionRow>(`
+    SELECT t.expires_at AS expiresAt, u.id, u.name, u.nick_name AS nickName, u.enabled,
+           u.role, u.depart, u.area, u.is_bg_user AS isbgUser, u.edit_date AS editDate
+    FROM tokens t JOIN users u ON u.id = t.user_id
+    WHERE t.token_hash = ?`)
+  return (token) => {
+    const session = token ? findSession.get(hashToken(token)) : undefined
+    if (!session || !session.enabled) return { refused: '401' }
+    if (session.expiresAt <= now()) return { refused: '405' }
+    const { expiresAt: _expiresAt, ...user } = session
+    return { user }
+  }
+}
+
+/**
+ * onRequest hook of the API scope. Routes flagged `config.public` and CORS
+ * preflights pass; everything else needs a live token.
+ */
+export function makeAuthHook(db: Db, { now }: { now: () => number }) {
+  const lookup = makeSessionLookup(db, { now })
+
+  return async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (request.method === 'OPTIONS' || request.is404) return
+    if (request.routeOptions.config.public) return
+    const token = bearerOf(request)
+    const session = lookup(token)
+    if ('refused' in session) {
+      if (session.refused === '401') return reply.code(401).send(fail(request, '请重新登录', '401'))
+      return reply.code(200).send(fail(request, '登录已过期，请重新登录', '405'))
+    }
+    request.token = token
+    request.user = session.user
+  }
+}

@@ -1,0 +1,125 @@
+// Account endpoints: verification code, login, user record, logout.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { Type } from 'typebox'
+import type { RoutesPlugin } from '../../domain.ts'
+import { fail, ok, replies } from '../../envelope.ts'
+import { burnPasswordCheck, issueToken, revokeToken, userOf, verifyPassword } from './auth.ts'
+import { randomDigits, renderCaptcha } from './captcha.ts'
+
+export const CODE_REFUSED = '验证码不存在或已过期！'
+export const CREDENTIALS_REFUSED = '用户名或密码错误！'
+
+const LoginBody = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+  codeKey: Type.Optional(Type.String({ maxLength: 64 })),
+  code: Type.Optional(Type.String({ maxLength: 16 })),
+})
+
+const CodeRecord = Type.Object({ codeKey: Type.String(), base64Img: Type.String() })
+
+const LoginRecord = Type.Object({
+  token: Type.String(),
+  auth: Type.Object({
+    isbgUser: Type.Boolean(),
+    canAddDevice: Type.Boolean(),
+    canAuditDevice: Type.Boolean(),
+    canApplyUnbind: Type.Boolean(),
+    canEditProject: Type.Boolean(),
+  }),
+})
+
+const UserRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  nickName: Type.String(),
+  enabled: Type.Boolean(),
+  role: Type.Integer(),
+  depart: Type.Integer(),
+  area: Type.Integer(),
+  editDate: Type.String(),
+})
+
+interface UserRow {
+  id: number
+  hash: string
+  salt: string
+  enabled: number
+  isbgUser: number
+}
+
+const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const { db, config, now } = ctx
+  const codeSecret = randomBytes(32)
+  const codeHash = (codeKey: string, code: string) => createHmac('sha256', codeSecret).update(`${codeKey}:${code}`).digest()
+
+  const insertCode = db.prepare('INSERT INTO verify_codes (code_key, code_hash, expires_at) VALUES (?, ?, ?)')
+  const pruneCodes = db.prepare('DELETE FROM verify_codes WHERE expires_at <= ?')
+  const takeCode = db.prepare<[string], { hash: string; expiresAt: number }>(
+    'DELETE FROM verify_codes WHERE code_key = ? RETURNING code_hash AS hash, expires_at AS expiresAt')
+  const findUser = db.prepare<[string], UserRow>(
+    'SELECT id, password_hash AS hash, password_salt AS salt, enabled, is_bg_user AS isbgUser FROM users WHERE name = ?')
+
+  app.get('/User/NumberVerifyCode', { schema: { response: replies(CodeRecord) }, config: { public: true } }, async (request) => {
+    if (config.codeDisabled) return ok(request, { codeKey: '', base64Img: '' })
+    pruneCodes.run(now())
+    const code = config.fixedCode ?? randomDigits(4)
+    const codeKey = randomBytes(16).toString('hex')
+    insertCode.run(codeKey, codeHash(codeKey, code).toString('hex'), now() + config.codeTtlSeconds * 1000)
+    return ok(request, { codeKey, base64Img: renderCaptcha(code).toString('base64') })
+  })
+
+  // The code is checked (and spent) before the password, so guessing passwords needs a fresh code each time.
+  const codeAccepted = (codeKey: string | undefined, code: string | undefined): boolean => {
+    if (!codeKey) return false
+    const row = takeCode.get(codeKey)
+    if (!row || row.expiresAt <= now() || typeof code !== 'string' || code === '') return false
+    const expected = Buffer.from(row.hash, 'hex')
+    const actual = codeHash(codeKey, code)
+    return expected.length === actual.length && timingSafeEqual(expected, actual)
+  }
+
+  app.post('/User/Login', { schema: { body: LoginBody, response: replies(LoginRecord) }, config: { public: true } }, async (request) => {
+    const { name, password, codeKey, code } = request.body
+    if (!config.codeDisabled && !codeAccepted(codeKey, code)) return fail(request, CODE_REFUSED)
+
+    const user = findUser.get(name)
+    const matches = user ? await verifyPassword(password, user.hash, user.salt) : await burnPasswordCheck(password)
+    if (!user || !matches) return fail(request, CREDENTIALS_REFUSED)
+    if (!user.enabled) return fail(request, '账号已停用，请联系管理员')
+
+    const token = issueToken(db, user.id, { ttlHours: config.tokenTtlHours, now })
+    const isbgUser = user.isbgUser === 1
+    return ok(request, {
+      token,
+      auth: {
+        isbgUser,
+        canAddDevice: isbgUser,
+        canAuditDevice: isbgUser,
+        canApplyUnbind: !isbgUser,
+        canEditProject: true,
+      },
+    })
+  })
+
+  app.get('/User/UserInfo', { schema: { response: replies(UserRecord) } }, async (request) => {
+    const u = userOf(request)
+    return ok(request, {
+      id: u.id,
+      name: u.name,
+      nickName: u.nickName,
+      enabled: u.enabled === 1,
+      role: u.role,
+      depart: u.depart,
+      area: u.area,
+      editDate: u.editDate,
+    })
+  })
+
+  app.get('/User/Logout', { schema: { response: replies(Type.Null()) } }, async (request) => {
+    revokeToken(db, request.token)
+    return ok(request, null, { message: '已退出登录' })
+  })
+}
+
+export default accountRoutes

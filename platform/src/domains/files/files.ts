@@ -1,0 +1,94 @@
+// Stored uploads: safe names on disk, the client-facing file path, content types, the file record.
+import { createHash, randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Type, type Static } from 'typebox'
+import type { Db } from '../../domain.ts'
+
+const TYPES: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
+  svg: 'image/svg+xml', heic: 'image/heic',
+  pdf: 'application/pdf', txt: 'text/plain; charset=utf-8', yaml: 'text/plain; charset=utf-8', yml: 'text/plain; charset=utf-8',
+  doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  zip: 'application/zip', apk: 'application/vnd.android.package-archive', mp4: 'video/mp4',
+}
+
+export const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/
+
+export function contentTypeOf(fileName: string): string {
+  const ext = extensionOf(fileName)
+  return TYPES[ext] ?? 'application/octet-stream'
+}
+
+export function extensionOf(fileName: string): string {
+  const match = /\.([A-Za-z0-9]{1,10})$/.exec(String(fileName))
+  return match?.[1] ? match[1].toLowerCase() : ''
+}
+
+/**
+ * The client's file name, kept only as a label: it becomes one segment of the
+ * file path, so separators and characters that break an address are replaced.
+ */
+export function displayName(original: string | undefined): string {
+  const base = String(original ?? '').split(/[\\/]/).pop() ?? ''
+  let name = base.replace(/[\u0000-\u001f\u007f:*?"<>|#%&+]/g, '_').trim().slice(-120)
+  if (name === '' || /^\.+$/.test(name)) name = 'file'
+  return name
+}
+
+export function newStoredName(original: string): string {
+  const ext = extensionOf(original)
+  return randomBytes(16).toString('hex') + (ext ? `.${ext}` : '')
+}
+
+/**
+ * The path the client receives, backslash-separated: "files\<name>\<stored name>".
+ * The client shows the second segment as the document's name and builds the
+ * address from the whole path ("/files/<name>/<stored name>").
+ */
+export function clientFilePath(name: string, storedName: string): string {
+  return `files\\${name}\\${storedName}`
+}
+
+/** A stored file as records carry it. */
+export const FileRecord = Type.Object({
+  filePath: Type.String(),
+  id: Type.Integer(),
+  bh: Type.String(),
+  postTime: Type.String(),
+  nailPath: Type.Union([Type.String(), Type.Null()]),
+})
+export type FileRecord = Static<typeof FileRecord>
+
+export interface FileRow {
+  id: number
+  bh: string
+  original_name: string
+  stored_name: string
+  mime: string
+  size: number
+  post_time: string
+  user_id: number | null
+}
+
+export function toFileRecord(row: FileRow): FileRecord {
+  return { filePath: clientFilePath(row.original_name, row.stored_name), id: row.id, bh: row.bh, postTime: row.post_time, nailPath: null }
+}
+
+/** The file rows with these numbers ("bh"), in the order asked; unknown numbers are left out. */
+export function filesByNumber(db: Db, numbers: readonly string[]): FileRow[] {
+  const find = db.prepare<[string], FileRow>('SELECT * FROM files WHERE bh = ?')
+  return numbers.flatMap((bh) => find.all(bh))
+}
+
+/** Adds a file row and its bytes under a name derived from `key`, so that seeds give the same numbers each time. */
+export function storeSeedFile(db: Db, uploadsDir: string, { key, name, bytes, postTime }: { key: string; name: string; bytes: Buffer; postTime: string }): FileRow {
+  const ext = extensionOf(name)
+  const storedName = createHash('sha256').update(`seed:${key}`).digest('hex').slice(0, 32) + (ext ? `.${ext}` : '')
+  writeFileSync(join(uploadsDir, storedName), bytes)
+  const info = db.prepare(`
+    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id)
+    VALUES (?, ?, ?, ?, ?, ?, NULL)`).run(storedName.slice(0, 32), name, storedName, contentTypeOf(name), bytes.length, postTime)
+  return { id: Number(info.lastInsertRowid), bh: storedName.slice(0, 32), original_name: name, stored_name: storedName, mime: contentTypeOf(name), size: bytes.length, post_time: postTime, user_id: null }
+}

@@ -1,0 +1,19 @@
+import type { Migration } from '../../domain.ts'
+
+export const migrations: readonly Migration[] = [
+  {
+    name: 'create-files',
+    legacyVersion: 1,
+    up: `
+    CREATE TABLE files (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      bh TEXT NOT NULL UNIQUE,
+      original_name TEXT NOT NULL,
+      stored_name TEXT NOT NULL,
+      mime TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      post_time TEXT NOT NULL,
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+    );`,
+  },
+]

@@ -1,0 +1,72 @@
+// Multipart upload of one or more files in the repeated field "formFile".
+import { createWriteStream } from 'node:fs'
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Type } from 'typebox'
+import { formatDateTime } from '../../database.ts'
+import type { RoutesPlugin } from '../../domain.ts'
+import { badRequest, ok, replies } from '../../envelope.ts'
+import { userOf } from '../account/auth.ts'
+import { clientFilePath, contentTypeOf, displayName, newStoredName } from './files.ts'
+
+const UploadRecord = Type.Object({
+  filePath: Type.String(),
+  id: Type.Integer(),
+  bh: Type.String(),
+  postTime: Type.String(),
+  nailPath: Type.Null(),
+})
+
+interface Saved {
+  name: string
+  storedName: string
+  target: string
+  size: number
+}
+
+/** A refusal raised inside the part loop, answered with its own message. */
+class UploadRefused extends Error {}
+
+const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const { db, uploadsDir, now } = ctx
+  const insertFile = db.prepare(`
+    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id)
+    VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId)`)
+
+  app.post('/Upload/UploadFiles', { schema: { response: replies(Type.Array(UploadRecord)) } }, async (request) => {
+    if (!request.isMultipart()) return badRequest(request, '应为 multipart/form-data 表单')
+    const user = userOf(request)
+    const saved: Saved[] = []
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'formFile') throw new UploadRefused(`文件字段应为 formFile，收到 ${displayName(part.fieldname)}`)
+        const name = displayName(part.filename)
+        const storedName = newStoredName(name)
+        const entry: Saved = { name, storedName, target: join(uploadsDir, storedName), size: 0 }
+        saved.push(entry)
+        part.file.on('data', (chunk: Buffer) => { entry.size += chunk.length })
+        await pipeline(part.file, createWriteStream(entry.target, { flags: 'wx' }))
+        if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
+      }
+      if (saved.length === 0) return badRequest(request, '缺少 formFile')
+
+      const postTime = formatDateTime(now())
+      const records = db.transaction(() => saved.map((f) => {
+        const bh = f.storedName.slice(0, 32)
+        const info = insertFile.run({
+          bh, name: f.name, storedName: f.storedName, mime: contentTypeOf(f.name), size: f.size, postTime, userId: user.id,
+        })
+        return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath: null }
+      }))()
+      return ok(request, records, { message: '上传成功' })
+    } catch (err) {
+      await Promise.all(saved.map((f) => unlink(f.target).catch(() => {})))
+      if (err instanceof UploadRefused) return badRequest(request, err.message)
+      throw err
+    }
+  })
+}
+
+export default uploadRoutes

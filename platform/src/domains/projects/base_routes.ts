@@ -1,0 +1,6 @@
+// Base-project endpoints ("/ProjectBase/*").
+import type { RoutesPlugin } from '../../domain.ts'
+
+const baseRoutes: RoutesPlugin = async () => {}
+
+export default baseRoutes

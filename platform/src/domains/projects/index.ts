@@ -1,0 +1,9 @@
+// Base projects and the construction records that follow them, with their documents and photos.
+import type { Domain } from '../../domain.ts'
+import baseRoutes from './base_routes.ts'
+import buildRoutes from './build_routes.ts'
+import { migrations } from './migrations.ts'
+import { seed } from './seed.ts'
+
+const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes] }
+export default projects

@@ -1,0 +1,91 @@
+import type { Migration } from '../../domain.ts'
+
+// Dates are "YYYY-MM-DD HH:mm:ss" texts (they sort and compare as dates); NULL is "no date".
+export const migrations: readonly Migration[] = [
+  {
+    name: 'create-base-and-build',
+    up: `
+    CREATE TABLE project_base (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      number TEXT NOT NULL DEFAULT '',
+      out_number TEXT NOT NULL DEFAULT '',
+      construct_type INTEGER REFERENCES enum_entries(id),
+      unit_id INTEGER,
+      unit_name TEXT NOT NULL DEFAULT '',
+      unit_content TEXT NOT NULL DEFAULT '',
+      unit_phone TEXT NOT NULL DEFAULT '',
+      designer_id INTEGER,
+      designer TEXT NOT NULL DEFAULT '',
+      design_content TEXT NOT NULL DEFAULT '',
+      design_phone TEXT NOT NULL DEFAULT '',
+      place INTEGER REFERENCES enum_entries(id),
+      address TEXT NOT NULL DEFAULT '',
+      lng REAL,
+      lat REAL,
+      budget REAL,
+      sign_date TEXT,
+      create_time TEXT NOT NULL,
+      feed_type INTEGER REFERENCES enum_entries(id),
+      list_text TEXT NOT NULL DEFAULT '',
+      dep TEXT NOT NULL DEFAULT '',
+      edit_by TEXT NOT NULL DEFAULT '',
+      edit_date TEXT NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      state INTEGER NOT NULL DEFAULT 0,
+      is_del INTEGER NOT NULL DEFAULT 0,
+      setting TEXT NOT NULL DEFAULT '',
+      projec_sfid INTEGER NOT NULL UNIQUE,
+      audit_status INTEGER NOT NULL DEFAULT 0,
+      video_enabled INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX project_base_construct_type ON project_base(construct_type);
+    CREATE INDEX project_base_place ON project_base(place);
+    CREATE INDEX project_base_status ON project_base(status);
+    CREATE INDEX project_base_state ON project_base(state);
+    CREATE INDEX project_base_create_time ON project_base(create_time);
+    CREATE INDEX project_base_number ON project_base(number);
+    CREATE INDEX project_base_out_number ON project_base(out_number);
+    CREATE INDEX project_base_video ON project_base(video_enabled) WHERE video_enabled = 1;
+
+    CREATE TABLE project_build (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      project_id INTEGER NOT NULL UNIQUE REFERENCES project_base(id) ON DELETE CASCADE,
+      disclose_date TEXT,
+      pipeline_date TEXT,
+      duration INTEGER,
+      start_date TEXT,
+      percent REAL NOT NULL DEFAULT 0,
+      end_date TEXT,
+      cut_start_date TEXT,
+      cut_end_date TEXT,
+      lng REAL,
+      lat REAL,
+      b_status INTEGER NOT NULL DEFAULT 107,
+      dep TEXT NOT NULL DEFAULT '',
+      ever_bound INTEGER NOT NULL DEFAULT 0,
+      setting TEXT NOT NULL DEFAULT '',
+      edit_by TEXT NOT NULL DEFAULT '',
+      edit_date TEXT NOT NULL
+    );
+    CREATE INDEX project_build_b_status ON project_build(b_status);
+    CREATE INDEX project_build_edit_date ON project_build(edit_date);
+
+    -- Documents and photos of a construction record; category is the record's list key ("discloseFiles" ...).
+    CREATE TABLE project_build_files (
+      build_id INTEGER NOT NULL REFERENCES project_build(id) ON DELETE CASCADE,
+      category TEXT NOT NULL,
+      file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (build_id, category, file_id)
+    );
+    -- Contract, project and list files of a base project ("contractFiles", "projectFiles", "listFiles").
+    CREATE TABLE project_base_files (
+      base_id INTEGER NOT NULL REFERENCES project_base(id) ON DELETE CASCADE,
+      category TEXT NOT NULL,
+      file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (base_id, category, file_id)
+    );`,
+  },
+]

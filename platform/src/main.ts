@@ -1,0 +1,47 @@
+// Starts the reference platform from environment settings.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { startPlatform } from './app.ts'
+
+const env = process.env
+const flag = (value: string | undefined): boolean => value === '1' || value === 'true'
+
+const platform = await startPlatform({
+  port: env.PORT,
+  host: env.HOST,
+  dataDir: env.DATA_DIR,
+  staticDir: env.STATIC_DIR,
+  testMode: flag(env.PLATFORM_TEST_MODE),
+  fixedCode: env.PLATFORM_FIXED_CODE,
+  codeDisabled: flag(env.PLATFORM_CODE_DISABLED),
+  codeTtlSeconds: env.CODE_TTL_SECONDS,
+  tokenTtlHours: env.TOKEN_TTL_HOURS,
+  adminPassword: env.DEMO_ADMIN_PASSWORD,
+  fieldPassword: env.DEMO_FIELD_PASSWORD,
+  corsOrigins: env.CORS_ORIGINS,
+  seedBuilds: env.PLATFORM_SEED_BUILDS,
+}).catch((error: unknown) => {
+  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+    console.error(`Port ${env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
+    process.exit(1)
+  }
+  throw error
+})
+
+const { config } = platform
+console.log(`汀岚项目管理平台 reference platform: ${platform.url}/`)
+console.log(`  data: ${config.dataDir}`)
+if (!existsSync(join(config.staticDir, 'index.html'))) {
+  console.log(`  client build missing (${config.staticDir}): run \`npm run build\` to serve the app at /`)
+}
+console.log('  demo accounts (passwords as seeded on first start):')
+console.log(`    admin    / ${config.adminPassword}   后台用户 管理员`)
+console.log(`    zhangsan / ${config.fieldPassword}   前台用户 张三`)
+if (config.testMode) console.log(`  test mode${config.fixedCode ? ', fixed verification code in use' : ''}`)
+if (config.codeDisabled) console.log('  verification code disabled')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    platform.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}
