@@ -35,6 +35,10 @@ async function pullAndCheck(page: Page, dy: number, text: string, shot?: string)
   })
 }
 
+async function firstRowTop(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('.row')?.getBoundingClientRect().top ?? -1)
+}
+
 /** The list back at rest after a gesture: nothing pulled, nothing sliding. */
 async function atRest(page: Page): Promise<void> {
   await settled(page)
@@ -66,6 +70,8 @@ describe('STRefreshView on a paged list', () => {
     await page.getByText('第1页 第20行').waitFor({ state: 'attached' })
     await screenshot(page, 'kit-refresh-list')
     await page.getByText('刷新成功').waitFor({ state: 'hidden' })
+    await atRest(page)
+    const restTop = await firstRowTop(page)
 
     // Short pull: not far enough.
     await pullAndCheck(page, 62, '下拉刷新', 'kit-refresh-pulling')
@@ -80,6 +86,9 @@ describe('STRefreshView on a paged list', () => {
     await screenshot(page, 'kit-refresh-success')
     expect(await requested(page)).toBe('1,1')
     await page.getByText('刷新成功').waitFor({ state: 'hidden' })
+    // The head has slid back: the first row sits where it sat before the pull.
+    await atRest(page)
+    expect(await firstRowTop(page)).toBeCloseTo(restTop, 0)
 
     // Pull-up at the end loads page 2.
     await scrollList(page, 'end')
@@ -92,6 +101,16 @@ describe('STRefreshView on a paged list', () => {
     await screenshot(page, 'kit-refresh-loading')
     await waitRequested(page, '1,1,2')
     await page.getByText('第2页 第20行').waitFor({ state: 'attached' })
+    // The new rows are in, and the bottom of the list says so for a moment.
+    const loaded = page.getByTestId('st-refresh-result')
+    await loaded.getByText('加载成功').waitFor({ state: 'visible' })
+    const [resultBottom, listBottom] = await page.evaluate(() => [
+      document.querySelector('[data-testid="st-refresh-result"]')?.getBoundingClientRect().bottom ?? -1,
+      document.querySelector('[data-testid="st-refresh"]')?.getBoundingClientRect().bottom ?? -2,
+    ])
+    expect(resultBottom).toBeCloseTo(listBottom, 0)
+    await screenshot(page, 'kit-refresh-loaded')
+    await loaded.waitFor({ state: 'detached' })
 
     // Page 3 is empty: no more data, list unchanged.
     await scrollList(page, 'end')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { overlayOpened, screenshot, settled, touchDrag } from './support/browser'
+import { nextFrame, overlayOpened, screenshot, settled, systemBack, touchDrag } from './support/browser'
 import { useAppSuite } from './support/suite'
 import { FIELD, ADMIN, TEST_CODE } from './support/platform'
 
@@ -183,6 +183,13 @@ describe('sign-in and the shell', () => {
     await card.getByText('暂不升级').click()
     await card.waitFor({ state: 'detached' })
 
+    // An update that is not forced is left with the system back action, and the page stays.
+    await page.getByText('检查更新').click()
+    await overlayOpened(page)
+    await systemBack(page)
+    await card.waitFor({ state: 'detached' })
+    expect(await tab(page, '我的').getAttribute('aria-selected')).toBe('true')
+
     suite.platform.db.prepare('UPDATE releases SET is_force = 1 WHERE version = ?').run('9.1.0')
     await page.getByText('检查更新').click()
     await card.getByText('发现新版本').waitFor()
@@ -192,13 +199,25 @@ describe('sign-in and the shell', () => {
     // A dialog that closes starts leaving at once.
     expect(await page.locator('.st-overlay-host').last().getAttribute('data-state')).toBe('open')
     expect(await card.count()).toBe(1)
+    // Nor does the system back action leave it, however often it comes.
+    await systemBack(page)
+    await systemBack(page)
+    await nextFrame(page)
+    expect(await page.locator('.st-overlay-host').last().getAttribute('data-state')).toBe('open')
+    expect(await card.count()).toBe(1)
+    expect(await tab(page, '我的').getAttribute('aria-selected')).toBe('true')
     await screenshot(page, 'update-dialog-forced')
 
-    // The download reports progress and closes the dialog at 100 %.
+    // A browser cannot install the package: once downloaded, the dialog says where it went.
     const download = page.waitForEvent('download')
     await card.getByText('立即升级').click()
     await download
-    await card.waitFor({ state: 'detached' })
+    await card.getByText('下载完成').waitFor()
+    expect(await card.getByTestId('st-down-apk-place').textContent()).toBe('浏览器的下载文件夹：tinglan-pm-1.0.1.apk')
+    await screenshot(page, 'update-dialog-downloaded')
+    await systemBack(page)
+    await nextFrame(page)
+    expect(await card.count()).toBe(1)
     await close()
   })
 })

@@ -37,6 +37,7 @@ export const PLUGINS = [
   '@capacitor/screen-orientation',
   '@capacitor/status-bar',
   '@capawesome/capacitor-file-picker',
+  'capacitor-native-settings',
 ]
 
 function run(cmd, args, opts = {}) {

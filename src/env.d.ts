@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_FILE_BASE_URL?: string
   readonly VITE_AMAP_ANDROID_KEY?: string
   readonly VITE_AMAP_IOS_KEY?: string
+  readonly VITE_PLACE_SEARCH_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string
+  readonly VITE_MAP_TILE_COORDS?: string
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
+  readonly VITE_MAP_TILE_MAX_ZOOM?: string
   readonly VITE_DOWNLOAD_DIR?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_RECORD_TEXT?: string

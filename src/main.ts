@@ -44,16 +44,8 @@ async function init(): Promise<boolean> {
 async function requestLocationPermission(): Promise<boolean> {
   // The web asks where a page needs the location, never at start-up.
   if (!Capacitor.isNativePlatform()) return false
-  try {
-    const { Geolocation } = await import('@capacitor/geolocation')
-    const status = await Geolocation.checkPermissions()
-    if (status.location === 'granted') return true
-    const asked = await Geolocation.requestPermissions({ permissions: ['location'] })
-    return asked.location === 'granted'
-  } catch (e) {
-    STLOG(e)
-    return false
-  }
+  const { STPermissionUtil } = await import('@/public/tool/st_check_permission')
+  return STPermissionUtil.requestPermission(['location'])
 }
 
 function requestPermission(): void {
@@ -61,7 +53,12 @@ function requestPermission(): void {
 }
 
 async function _aMapConfigInit(): Promise<void> {
-  await AMapSdk.init()
+  try {
+    await AMapSdk.init()
+  } catch (e) {
+    // A refused set-up leaves the map features to fail where they are used.
+    STLOG(e)
+  }
 }
 
 /** A tap that no control takes closes the on-screen keyboard. */
@@ -97,6 +94,13 @@ async function main(): Promise<void> {
   installKeyboardDismiss(root)
   app.mount(root)
   void installBackHandler(router)
+  // Without it an update is downloaded and the dialog says where the package is. Android only:
+  // the web start path never fetches the download tool.
+  if (Capacitor.getPlatform() === 'android') {
+    import('@/public/tool/st_down_tool')
+      .then(({ registerSystemApkOpener }) => registerSystemApkOpener())
+      .catch((e: unknown) => STLOG(e))
+  }
 
   await _aMapConfigInit()
 }

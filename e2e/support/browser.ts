@@ -82,6 +82,20 @@ export async function settled(page: Page): Promise<void> {
   )
 }
 
+/**
+ * The phone's back action: the App plugin's "backButton" event, which a browser never sends by
+ * itself, sent the way Android sends it to the app's listener.
+ */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // The page's Capacitor global; only the one plugin call used here is typed.
+    const { Capacitor } = window as unknown as {
+      Capacitor: { Plugins: { App: { notifyListeners: (event: string, data: unknown) => Promise<void> } } }
+    }
+    await Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: false })
+  })
+}
+
 /** Waits until the topmost dialog or sheet has finished opening. */
 export async function overlayOpened(page: Page): Promise<void> {
   await page.locator('.st-overlay-host').last().and(page.locator('[data-state="open"]')).waitFor({ state: 'attached' })

@@ -5,6 +5,8 @@ export interface TestPlatform {
   url: string
   /** The sqlite handle, for arranging data a test needs. */
   db: import('better-sqlite3').Database
+  /** Stops the service: its port refuses connections from then on. */
+  stop: () => Promise<void>
   close: () => Promise<void>
 }
 
@@ -23,13 +25,19 @@ export async function startTestPlatform(options: Record<string, unknown> = {}): 
     staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
     testMode: true,
     fixedCode: TEST_CODE,
+    // One browser suite signs in many times from one address within a minute.
+    loginRatePerMinute: 600,
+    codeRatePerMinute: 600,
     ...options,
   })
+  let stopped: Promise<void> | undefined
+  const stop = (): Promise<void> => (stopped ??= p.close())
   return {
     url: p.url.replace(/\/$/, ''),
     db: p.db,
+    stop,
     close: async () => {
-      await p.close()
+      await stop()
       await dir.remove()
     },
   }

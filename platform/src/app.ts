@@ -1,9 +1,10 @@
 // The reference platform service: wiring of the domains, start and stop.
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createReadStream, existsSync, mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -13,11 +14,14 @@ import type { Db, PlatformContext } from './domain.ts'
 import { makeAuthHook } from './domains/account/auth.ts'
 import { DOMAINS } from './domains/registry.ts'
 import { badRequest, describeValidation, fail, newTraceId } from './envelope.ts'
+import { waitText } from './wait.ts'
 
 export { DEFAULTS, resolveConfig } from './config.ts'
 export type { PlatformConfig, PlatformOptions } from './config.ts'
 
-const FILE_TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_ERR_CTP_BODY_TOO_LARGE'])
+const TOO_MANY_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 
 export interface BuiltPlatform {
   app: FastifyInstance
@@ -40,12 +44,23 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
   // No request logging at all: bodies carry passwords and codes, headers carry tokens.
   const app = Fastify({
     logger: false,
+    // A client keeping the connection of a finished download open would otherwise hold a shutdown for ever.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A URL the router cannot even decode gets the envelope like every other refusal.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).header('Cache-Control', 'no-store').type('application/json; charset=utf-8')
+        .send(badRequest(request, error.code === 'FST_ERR_BAD_URL' ? '地址格式不正确' : '请求格式不正确'))
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorateRequest('traceId', '')
   app.decorateRequest('token', '')
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => { request.traceId = newTraceId() })
+  // Replies under /api carry accounts, tokens and records: never kept in a browser's or proxy's cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request.url)) reply.header('Cache-Control', 'no-store')
+  })
 
   const stops: Array<() => void> = []
   for (const domain of DOMAINS) {
@@ -59,8 +74,16 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validation) return reply.code(200).send(badRequest(request, describeValidation(err.validation)))
-    if (FILE_TOO_LARGE.has(err.code)) {
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(200).send(fail(request, `上传文件过大（单个文件不超过 ${config.maxFileMegabytes} MB）`, '400'))
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(fail(request, `请求内容过大（不超过 ${Math.round((app.initialConfig.bodyLimit ?? 1024 * 1024) / 1024)} KB）`, '400'))
+    }
+    if (TOO_MANY_PARTS.has(err.code)) return reply.code(200).send(badRequest(request, '表单项过多'))
+    if (err.statusCode === 429) {
+      // The limiter's refusal: the message says when to try again.
+      return reply.code(200).send(fail(request, err.message, '429'))
     }
     const status = err.statusCode ?? 0
     if (status >= 400 && status < 500) {
@@ -69,7 +92,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
           : '格式不正确'
       return reply.code(200).send(badRequest(request, detail))
     }
-    if (/Unexpected end of form|Malformed part header|Multipart: Boundary not found/i.test(String(err.message))) {
+    if (/Unexpected end of (form|multipart data)|Part terminated early|Malformed part header|Multipart: Boundary not found/i.test(String(err.message))) {
       return reply.code(200).send(badRequest(request, '表单格式不正确'))
     }
     log.error(`[platform] ${request.method} ${request.routeOptions.url ?? '?'} failed: ${err.stack ?? String(err)}`)
@@ -87,6 +110,13 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'clientType', 'timestamp'],
       maxAge: 600,
+    })
+    await api.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        message: `尝试过于频繁，请 ${waitText(context.ttl)}后再试`,
+      }),
     })
     await api.register(multipart, {
       limits: { fileSize: config.maxFileMegabytes * 1024 * 1024, files: 20, fields: 20, parts: 40, fieldNameSize: 100, headerPairs: 100 },

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { startPlatform } from './app.ts'
+import { SettingError } from './config.ts'
 
 const env = process.env
 const flag = (value: string | undefined): boolean => value === '1' || value === 'true'
@@ -20,7 +21,20 @@ const platform = await startPlatform({
   fieldPassword: env.DEMO_FIELD_PASSWORD,
   corsOrigins: env.CORS_ORIGINS,
   seedBuilds: env.PLATFORM_SEED_BUILDS,
+  maxFileMegabytes: env.MAX_FILE_MEGABYTES,
+  loginRatePerMinute: env.LOGIN_RATE_PER_MINUTE,
+  codeRatePerMinute: env.CODE_RATE_PER_MINUTE,
+  loginFailureLimit: env.LOGIN_FAILURE_LIMIT,
+  loginBlockMinutes: env.LOGIN_BLOCK_MINUTES,
+  maxSessionsPerUser: env.MAX_SESSIONS_PER_USER,
+  hashConcurrency: env.HASH_CONCURRENCY,
+  purgeIntervalSeconds: env.PURGE_INTERVAL_SECONDS,
+  publicBaseUrl: env.PUBLIC_BASE_URL,
 }).catch((error: unknown) => {
+  if (error instanceof SettingError) {
+    console.error(`The platform did not start: ${error.message}`)
+    process.exit(1)
+  }
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
     console.error(`Port ${env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
     process.exit(1)

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { request as httpRequest } from 'node:http'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { addRelease, clearReleases, type ReleaseRecord } from '../src/domains/releases/releases.ts'
-import { startTestPlatform, type TestPlatform } from './helpers.ts'
+import { raw, startTestPlatform, type TestPlatform } from './helpers.ts'
 
 interface UploadRecord {
   filePath: string
@@ -12,20 +11,6 @@ interface UploadRecord {
   bh: string
   postTime: string
   nailPath: null
-}
-
-// Sends the path exactly as written, without the URL normalisation fetch applies.
-function rawGet(url: string, path: string): Promise<{ status: number; body: Buffer }> {
-  const { hostname, port } = new URL(url)
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-    })
-    req.on('error', reject)
-    req.end()
-  })
 }
 
 describe('platform API', () => {
@@ -83,9 +68,10 @@ describe('platform API', () => {
       if (!release) throw new Error('no release listed')
       expect(Object.keys(release).sort()).toEqual(
         ['bh', 'content', 'dep', 'editBy', 'editDate', 'id', 'isForce', 'path', 'submitDate', 'title', 'type', 'typeName', 'version'])
-      expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: '/files/releases/tinglan-pm-1.0.1.apk' })
+      // Absolute: the phone's downloader gets no base address to resolve a path against.
+      expect(release).toMatchObject({ version: '1.0.1', isForce: false, path: `${p.url}/files/releases/tinglan-pm-1.0.1.apk` })
       expect(release.content).toMatch(/<li>/)
-      const pkg = await fetch(p.url + release.path)
+      const pkg = await fetch(release.path)
       expect(pkg.status).toBe(200)
       expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive')
       expect((await pkg.arrayBuffer()).byteLength).toBeGreaterThan(100 * 1024)
@@ -179,7 +165,7 @@ describe('platform API', () => {
       '/files/uploads',
       '/files/releases/',
     ])('refuses %s', async (path) => {
-      const res = await rawGet(p.url, path)
+      const res = await raw(p.url, 'GET', path)
       expect(res.status).toBe(404)
       expect(res.body.includes(Buffer.from('SQLite format'))).toBe(false)
     })

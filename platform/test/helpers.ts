@@ -1,5 +1,6 @@
 // Shared set-up of the platform tests: a platform on a free port with its own data folder.
 import { mkdtemp, rm } from 'node:fs/promises'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPlatform, type PlatformOptions, type RunningPlatform } from '../src/app.ts'
@@ -95,4 +96,24 @@ export async function startTestPlatform(options: PlatformOptions = {}): Promise<
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+/** Sends the path and bytes exactly as given: fetch would normalise a URL and mend a broken form. */
+export function raw(url: string, method: string, path: string, headers: Record<string, string | number> = {}, body?: Buffer): Promise<RawReply> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }

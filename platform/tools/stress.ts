@@ -24,6 +24,8 @@ const ONLY = new Set((argOf('only') ?? '').split(',').filter(Boolean))
 const JSON_OUT = argOf('json')
 
 const CODE = '1234'
+// Sign-in limits lifted, for scenarios that measure something behind them (reading codes, hashing under a flood).
+const NO_LIMITS = { LOGIN_RATE_PER_MINUTE: '1000000', CODE_RATE_PER_MINUTE: '1000000', LOGIN_FAILURE_LIMIT: '1000000' }
 const ADMIN = { name: 'admin', password: 'Admin@123' }
 const CREDENTIALS_REFUSED = '用户名或密码错误！'
 
@@ -378,7 +380,7 @@ async function captcha(): Promise<Figures> {
   }).join('')
 
   // Read codes the running platform issues, checked by signing in with them.
-  const p = await launch({ PLATFORM_TEST_MODE: '0', PLATFORM_FIXED_CODE: '' })
+  const p = await launch({ PLATFORM_TEST_MODE: '0', PLATFORM_FIXED_CODE: '', ...NO_LIMITS })
   let offline = 0
   let live = 0
   let liveTried = 0
@@ -406,8 +408,8 @@ async function captcha(): Promise<Figures> {
   }
 }
 
-async function flood(): Promise<Figures> {
-  const p = await launch()
+async function flood(env: Record<string, string> = {}): Promise<Figures> {
+  const p = await launch(env)
   try {
     const token = await tokenOf(p)
     const auth = { Authorization: `Bearer ${token}` }
@@ -425,11 +427,13 @@ async function flood(): Promise<Figures> {
 
     let stop = false
     let floodLogins = 0
+    let floodChecked = 0
     const attackers = Array.from({ length: 64 }, async (_, i) => {
       while (!stop) {
         try {
-          await login(p, i % 2 ? ADMIN.name : `nobody${i}`, `flood-${Math.random()}`)
+          const reply = await login(p, i % 2 ? ADMIN.name : `nobody${i}`, `flood-${Math.random()}`)
           floodLogins++
+          if (reply?.message === CREDENTIALS_REFUSED) floodChecked++
         } catch { /* counted by the probes */ }
       }
     })
@@ -447,6 +451,7 @@ async function flood(): Promise<Figures> {
       'UserInfo per second, quiet': quietUser.perSecond,
       'UserInfo per second, login flood': user.perSecond,
       'flood logins answered per second': Math.round(floodLogins / (floodSeconds + 0.5)),
+      'flood passwords checked per second': Math.round(floodChecked / (floodSeconds + 0.5)),
       'probe failures during flood': index.failed + asset.failed + user.failed,
     }
   } finally {
@@ -455,7 +460,11 @@ async function flood(): Promise<Figures> {
 }
 
 function multipartCases(random: () => number, count: number): Array<{ headers: Record<string, string>; body: Buffer }> {
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T
+  const pick = <T>(list: readonly T[]): T => {
+    const item = list[Math.floor(random() * list.length)]
+    if (item === undefined) throw new Error('pick from an empty list')
+    return item
+  }
   const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => Math.floor(random() * 256)))
   const names = ['a.png', '报告.pdf', '\u202Egpj.exe', '../../x.txt', 'a\u0000b.jpg', 'x'.repeat(400) + '.png', '', '.', 'con', '%00.png']
   const cases: Array<{ headers: Record<string, string>; body: Buffer }> = []
@@ -650,13 +659,18 @@ async function growth(): Promise<Figures> {
     const codes = await loadFor(SECONDS * 1000, 16, async () => envelopeOf(await send(p, 'GET', '/api/User/NumberVerifyCode'))?.status === 1)
     figures['picture codes issued per second'] = codes.perSecond
     figures['picture code rows stored after the run'] = count(p, 'verify_codes')
-    for (let i = 0; i < 40; i++) await login(p, ADMIN.name, ADMIN.password)
-    figures['live sessions of admin after 40 sign-ins'] = count(p, 'tokens')
   } finally {
     await p.stop()
   }
+  const signIns = await launch(NO_LIMITS)
+  try {
+    for (let i = 0; i < 40; i++) await login(signIns, ADMIN.name, ADMIN.password)
+    figures['live sessions of admin after 40 sign-ins'] = count(signIns, 'tokens')
+  } finally {
+    await signIns.stop()
+  }
   // Short lifetimes: what is still stored once everything has expired.
-  const short = await launch({ CODE_TTL_SECONDS: '1', TOKEN_TTL_HOURS: String(1 / 3600), PURGE_INTERVAL_SECONDS: '1' })
+  const short = await launch({ CODE_TTL_SECONDS: '1', TOKEN_TTL_HOURS: String(1 / 3600), PURGE_INTERVAL_SECONDS: '1', ...NO_LIMITS })
   try {
     // Sign-ins first: each issue of a code may tidy up, and the last act should leave rows to purge.
     for (let i = 0; i < 10; i++) await login(short, ADMIN.name, ADMIN.password)
@@ -684,7 +698,7 @@ async function growth(): Promise<Figures> {
 }
 
 const SCENARIOS: Record<string, () => Promise<Figures>> = {
-  cache: cacheHeaders, guess: guessing, captcha, flood, fuzz, interrupted, growth,
+  cache: cacheHeaders, guess: guessing, captcha, flood: () => flood(), floodNoLimits: () => flood(NO_LIMITS), fuzz, interrupted, growth,
 }
 
 const results: Record<string, Figures> = {}

@@ -111,9 +111,9 @@ const get = (opts = {}) => STHttpRequest.request(APIType.userInfo, Method.GET, o
 describe('reply outcomes', () => {
   it.each([
     { name: 'success', route: reply(200, { status: 1, data: { a: 1 } }), status: NetStatus.success, code: undefined, message: undefined, toasted: undefined },
-    { name: 'refusal with message', route: reply(200, { status: 0, message: 'x', errorCode: 'E1' }), status: NetStatus.fail, code: 'E1', message: 'x', toasted: undefined },
-    { name: 'status as text', route: reply(200, { status: '1' }), status: NetStatus.fail, code: undefined, message: '未知错误', toasted: undefined },
-    { name: 'refusal without message', route: reply(200, { status: 0 }), status: NetStatus.fail, code: undefined, message: '未知错误', toasted: undefined },
+    { name: 'refusal with message', route: reply(200, { status: 0, message: 'x', errorCode: 'E1' }), status: NetStatus.fail, code: 'E1', message: 'x', toasted: 'x' },
+    { name: 'status as text', route: reply(200, { status: '1' }), status: NetStatus.fail, code: undefined, message: '未知错误', toasted: '未知错误' },
+    { name: 'refusal without message', route: reply(200, { status: 0 }), status: NetStatus.fail, code: undefined, message: '未知错误', toasted: '未知错误' },
     { name: '201', route: reply(201, { status: 1 }, 'Created Here'), status: NetStatus.fail, code: '201', message: 'Created Here', toasted: 'Created Here' },
     { name: '500', route: reply(500, { status: 0 }), status: NetStatus.error, code: '1002', message: 'Request failed with status code 500', toasted: 'Request failed with status code 500' },
     { name: '502 with an HTML page', route: reply(502, '<html>bad gateway</html>'), status: NetStatus.error, code: '1002', message: 'Request failed with status code 502', toasted: 'Request failed with status code 502' },
@@ -123,8 +123,12 @@ describe('reply outcomes', () => {
     expect(r.status).toBe(status)
     expect(r.code).toBe(code)
     expect(r.message).toBe(message)
-    if (toasted) expect(toast).toHaveBeenCalledWith(toasted)
+    // Shown once, by the pipeline; with isShowToast false, never.
+    if (toasted) expect(toast.mock.calls).toEqual([[toasted]])
     else expect(toast).not.toHaveBeenCalled()
+    toast.mockClear()
+    await get({ isShowToast: false })
+    expect(toast).not.toHaveBeenCalled()
     expect(app.isLogin).toBe(true)
   })
 
@@ -172,14 +176,13 @@ describe('session end', () => {
     await vi.waitFor(async () => expect(await SharedPreferencesUtils.instance.hasKey(kUserToken)).toBe(false))
   })
 
-  it('toasts "请重新登录" for a 401 reply, not for an envelope refusal', async () => {
-    on(APIType.userInfo.path, (r) => json(r, 401, {}))
+  it.each([
+    ['a 401 reply', reply(401, {})],
+    ['an envelope refusal with "405"', reply(200, { status: 0, errorCode: '405' })],
+  ])('toasts "请重新登录" once for %s', async (_name, route) => {
+    on(APIType.userInfo.path, route)
     await get()
-    expect(toast).toHaveBeenCalledWith('请重新登录')
-    toast.mockClear()
-    on(APIType.userInfo.path, (r) => json(r, 200, { status: 0, errorCode: '405' }))
-    await get()
-    expect(toast).not.toHaveBeenCalled()
+    expect(toast.mock.calls).toEqual([['请重新登录']])
   })
 })
 
@@ -293,7 +296,24 @@ describe('uploadFileList', () => {
     const [sent, total] = nth(progress, progress.length - 1)
     expect(sent).toBe(total)
     expect(STLoading.showProgress).toHaveBeenLastCalledWith('100%', 1)
-    expect(STLoading.hideHUD).toHaveBeenCalled()
+    expect(STLoading.hideHUD).toHaveBeenCalledTimes(1)
+  })
+
+  it('a file that cannot be read fails before any progress: it hides no indicator it never showed', async () => {
+    const r = await STHttpRequest.uploadFileList(['/no/such/dir/photo.jpg'])
+    expect(r.status).toBe(NetStatus.error)
+    expect(STLoading.showProgress).not.toHaveBeenCalled()
+    // Another call's indicator (a form being saved) stays up.
+    expect(STLoading.hideHUD).not.toHaveBeenCalled()
+    expect(toast.mock.calls).toEqual([[r.message]])
+  })
+
+  it('a refused upload shows the refusal once and hides its own indicator', async () => {
+    on('/Upload/UploadFiles', (r) => json(r, 200, { status: 0, message: '文件类型不支持' }))
+    const r = await STHttpRequest.uploadFileList([new File(['a'.repeat(2000)], 'a.exe')])
+    expect(r).toMatchObject({ status: NetStatus.fail, message: '文件类型不支持' })
+    expect(toast.mock.calls).toEqual([['文件类型不支持']])
+    expect(vi.mocked(STLoading.hideHUD).mock.calls.length).toBe(vi.mocked(STLoading.showProgress).mock.calls.length > 0 ? 1 : 0)
   })
 
   it('halfway shows "50%"', () => {
@@ -344,7 +364,7 @@ describe('against the reference platform', () => {
         params: { name: 'zhangsan', password: 'nope', codeKey, code: '1234' },
       })
       expect(wrong.status).toBe(NetStatus.fail)
-      expect(toast).not.toHaveBeenCalled()
+      expect(toast.mock.calls).toEqual([[wrong.message]])
     } finally {
       await platform.close()
       await rm(dataDir, { recursive: true, force: true })

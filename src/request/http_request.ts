@@ -39,7 +39,12 @@ async function failureOf(e: unknown): Promise<NetResultModel> {
 }
 
 export interface RequestOptions {
+  /** Show the loading indicator while the call runs. */
   isShowHUD?: boolean
+  /**
+   * Show the failure's message, once, when the call does not succeed: a transport failure, an
+   * unexpected status or a refusal in the envelope. Callers never toast a failure again.
+   */
   isShowToast?: boolean
   params?: JsonMap
   queryParameters?: JsonMap
@@ -54,7 +59,6 @@ export type ProgressCallback = (sent: number, total: number) => void
 
 const UPLOAD_PATH = '/Upload/UploadFiles'
 const UNKNOWN_TEXT = '未知错误'
-
 
 /** Text after the last "/" (the whole text when there is none). */
 export function fileNameOf(path: string): string {
@@ -115,14 +119,11 @@ export const STHttpRequest = {
       STLOG(`请求异常----${e instanceof Error ? e.stack : new Error().stack}`)
       const result = handerErrorCodeMessage(await failureOf(e))
       if (isShowHUD) STLoading.hideHUD()
-      if (isShowToast && result.message) STToast.show(result.message)
-      return result
+      return shown(result, isShowToast)
     }
     if (isShowHUD) STLoading.hideHUD()
     if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
-    const result = failOfStatus(response)
-    if (isShowToast) STToast.show(result.message)
-    return result
+    return shown(failOfStatus(response), isShowToast)
   },
 
   _isBareIdApi(api: APIType): boolean {
@@ -140,6 +141,13 @@ export const STHttpRequest = {
 
   /** Multipart upload of the files, each as a "formFile" part. Always resolves. */
   async uploadFileList(entries: UploadEntry[], onProgress?: ProgressCallback): Promise<NetResultModel> {
+    // The indicator appears with the first progress report; only this call's own is hidden again,
+    // never one that another call is showing.
+    let showing = false
+    const hide = (): void => {
+      if (showing) STLoading.hideHUD()
+      showing = false
+    }
     let response: AxiosResponse
     try {
       const form = new FormData()
@@ -150,30 +158,32 @@ export const STHttpRequest = {
       }
       const { HttpRequestManager } = await transport.load()
       response = await HttpRequestManager.shareInstance.uploadClient.post(UPLOAD_PATH, form, {
-        onUploadProgress: (e) => STHttpRequest._reportProgress(e.loaded, e.total ?? -1, onProgress),
+        onUploadProgress: (e) => {
+          if (STHttpRequest._reportProgress(e.loaded, e.total ?? -1, onProgress)) showing = true
+        },
       })
     } catch (e) {
       STLOG(`请求异常----${errorText(e)}`)
       // A rejected session on this path does not end the session.
       const result = await failureOf(e)
-      STLoading.hideHUD()
-      if (result.message) STToast.show(result.message)
-      return result
+      hide()
+      return shown(result, true)
     }
-    STLoading.hideHUD()
+    hide()
     STLOG(typeof response.data === 'string' ? response.data : JSON.stringify(response.data))
     if (response.status === 200) return STHttpRequest._successHandler(response.data, true)
-    const result = failOfStatus(response)
-    STToast.show(result.message)
-    return result
+    return shown(failOfStatus(response), true)
   },
 
-  _reportProgress(sent: number, total: number, onProgress?: ProgressCallback): void {
-    if (total > 0) {
+  /** Shows the progress form of the indicator; true when it did (the total is known). */
+  _reportProgress(sent: number, total: number, onProgress?: ProgressCallback): boolean {
+    const known = total > 0
+    if (known) {
       const fraction = sent / total
       STLoading.showProgress(`${Math.round(fraction * 100)}%`, fraction)
     }
     onProgress?.(sent, total)
+    return known
   },
 
   _successHandler(body: unknown, isShowToast: boolean): NetResultModel {
@@ -181,8 +191,8 @@ export const STHttpRequest = {
     return STHttpRequest._handlerErrorCode(body, isShowToast)
   },
 
-  /** A refusal in the envelope. Never toasted here: the caller shows its message. */
-  _handlerErrorCode(body: unknown, _isShowToast: boolean): NetResultModel {
+  /** A refusal in the envelope, its message shown when the caller asked for toasts. */
+  _handlerErrorCode(body: unknown, isShowToast: boolean): NetResultModel {
     const result = isMap(body)
       ? new NetResultModel({
           status: NetStatus.fail,
@@ -191,6 +201,12 @@ export const STHttpRequest = {
           code: typeof body.errorCode === 'number' ? String(body.errorCode) : readText(body.errorCode),
         })
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
-    return handerErrorCodeMessage(result)
+    return shown(handerErrorCodeMessage(result), isShowToast)
   },
+}
+
+/** The one place a failed call is toasted (an empty message, e.g. a cancelled call, shows nothing). */
+function shown(result: NetResultModel, isShowToast: boolean): NetResultModel {
+  if (isShowToast && result.message) STToast.show(result.message)
+  return result
 }

@@ -6,6 +6,7 @@ import devices from './devices/index.ts'
 import enums from './enums/index.ts'
 import files from './files/index.ts'
 import pages from './pages/index.ts'
+import places from './places/index.ts'
 import projects from './projects/index.ts'
 import releases from './releases/index.ts'
 import reminders from './reminders/index.ts'
@@ -21,4 +22,5 @@ export const DOMAINS: readonly Domain[] = [
   visa,
   devices,
   reminders,
+  places,
 ]

@@ -30,7 +30,7 @@ vi.mock('@/public/utils/shared_preferences_utils', async (orig) => ({
 }))
 vi.mock('@/public/router/st_router', () => ({ appRouter: () => ({ replace }) }))
 
-const { useLoginController, CODE_REFUSED, CREDENTIALS_REFUSED } = await import('./login_controller')
+const { useLoginController } = await import('./login_controller')
 const { Application } = await import('@/public/utils/application')
 const { APIType, Method } = await import('@/request/http_api_url')
 
@@ -101,28 +101,26 @@ describe('loginAccount', () => {
     expect(request).not.toHaveBeenCalled()
   })
 
+  // The service spends the picture code on every attempt it answers, whatever it says.
   it.each([
-    [CODE_REFUSED, CODE_REFUSED, true],
-    [CREDENTIALS_REFUSED, CREDENTIALS_REFUSED, true],
-    ['账号已停用，请联系管理员', '账号已停用，请联系管理员', false],
-    [undefined, '未知错误', false],
-  ])('on the refusal %j toasts %j; new code: %s', async (message, shown, newCode) => {
-    request.mockImplementation(async (api) => (api === APIType.login ? refused(message) : ok({ codeKey: 'k2', base64Img: 'B' })))
+    ['a wrong password', refused('用户名或密码错误！'), true],
+    ['an expired code', refused('验证码不存在或已过期！'), true],
+    ['a disabled account', refused('账号已停用，请联系管理员'), true],
+    ['a refusal without message', refused(), true],
+    ['too many attempts (error status)', new NetResultModel({ status: NetStatus.error, code: '1002', message: 'Request failed with status code 429' }), true],
+    ['no answer at all', new NetResultModel({ status: NetStatus.error, code: '-99999', message: '未知错误' }), false],
+    ['a time-out', new NetResultModel({ status: NetStatus.error, code: '1004', message: '请求超时！' }), false],
+  ])('after %s: no toast of its own, new code: %s', async (_name, result, newCode) => {
+    request.mockImplementation(async (api) => (api === APIType.login ? result : ok({ codeKey: 'k2', base64Img: 'B' })))
     const c = useLoginController()
     c.isAgree = true
     await c.loginAccount('zhangsan', 'pw', '1234')
     await flush()
-    expect(toast).toHaveBeenCalledWith(shown)
+    // The pipeline shows the failure once (the call asks for toasts); the controller adds none.
+    expect(nth(callsTo(APIType.login), 0)[2]).toMatchObject({ isShowToast: true })
+    expect(toast).not.toHaveBeenCalled()
     expect(callsTo(APIType.numberVerifyCode).length).toBe(newCode ? 1 : 0)
     expect(Application.instance.isLogin).toBe(false)
-  })
-
-  it('shows "未知错误" after a transport failure', async () => {
-    request.mockResolvedValue(new NetResultModel({ status: NetStatus.error, code: '1000', message: '网络异常，请检查你的网络！' }))
-    const c = useLoginController()
-    c.isAgree = true
-    await c.loginAccount('zhangsan', 'pw', '1234')
-    expect(toast).toHaveBeenCalledWith('未知错误')
   })
 
   it.each([

@@ -3,7 +3,6 @@ import { h, ref } from 'vue'
 import { STBottomSheet } from '@/public/component/st_bottom_sheet'
 import { STDialog } from '@/public/component/st_dialog'
 import { appRouter } from '@/public/router/st_router'
-import { STToast } from '@/public/tool/st_toast'
 import { Application } from '@/public/utils/application'
 import { SecureCredentialStore } from '@/public/utils/secure_credential_store'
 import {
@@ -15,16 +14,22 @@ import {
 } from '@/public/utils/shared_preferences_utils'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
-import { NetStatus } from '@/request/net_result_model'
+import { NetStatus, type NetResultModel } from '@/request/net_result_model'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
 import { UserInfo } from './model/user_info'
 import LoginConsentText from './views/LoginConsentText.vue'
 
 const textOf = (v: unknown): string => readText(v) ?? ''
 
-/** Refusals after which the current picture code is spent and a new one is fetched. */
-export const CODE_REFUSED = '验证码不存在或已过期！'
-export const CREDENTIALS_REFUSED = '用户名或密码错误！'
+/**
+ * Whether a failed sign-in reached the service. The service checks and spends the picture code
+ * first on every attempt it sees, so then the code shown is used up: a refusal in the envelope
+ * (whatever its errorCode), or an error status such as too many attempts ("1002"). A failure that
+ * never got an answer leaves the code as it was.
+ */
+export function spentPictureCode(res: NetResultModel): boolean {
+  return res.status === NetStatus.fail || (res.status === NetStatus.error && res.code === '1002')
+}
 
 // Wait for the keyboard to go down before the consent sheet rises.
 const KEYBOARD_CLOSE_MS = 400
@@ -106,9 +111,8 @@ export const useLoginController = defineStore('LoginController', () => {
       setTimeout(() => void appRouter()?.replace('/'), OPEN_SHELL_MS)
       return
     }
-    const message = typeof res.data?.message === 'string' && res.data.message !== '' ? res.data.message : '未知错误'
-    if (message === CODE_REFUSED || message === CREDENTIALS_REFUSED) void requestNumRequest()
-    STToast.show(message)
+    // The pipeline has shown the failure, once; the fields keep what was typed.
+    if (spentPictureCode(res)) void requestNumRequest()
   }
 
   async function getUserInfo(): Promise<void> {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { AppData } from '@/modules/me/model/app_check_info'
 import type { OtaEvent } from '@/public/tool/st_down_tool'
 
 let emitEvent: (e: OtaEvent) => void = () => {}
@@ -13,13 +12,14 @@ vi.mock('@/public/tool/st_down_tool', async (orig) => ({
 }))
 
 const { showUpdate } = await import('./st_update_dialog')
+const { OtaStatus } = await import('@/public/tool/st_down_tool')
 const { openOverlayCount } = await import('./st_overlay')
 const { closeAll, opened } = await import('./test_helpers')
 
 // Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
 await import('./STUpdateDialogView.vue')
 
-const release = AppData.fromJson({ version: '1.1.0', content: '<p>修复问题</p><script>window.bad = 1</script>', isForce: false })
+const release = { content: '<p>修复问题</p><script>window.bad = 1</script>' }
 
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 const buttons = () => Array.from(document.body.querySelectorAll('.st-down-apk__buttons button')).map((b) => b.textContent?.trim())
@@ -75,7 +75,7 @@ describe('the update dialog', () => {
     expect(execute).not.toHaveBeenCalled()
   })
 
-  it('moves the bar in 5 % steps and closes at "100"', async () => {
+  it('moves the bar in 5 % steps and closes when the installer takes over at 100 %', async () => {
     showUpdate(release, true, '/files/a.apk')
     await opened()
     q('.st-down-apk__now')!.click()
@@ -83,7 +83,7 @@ describe('the update dialog', () => {
     expect(execute).toHaveBeenCalledWith('/files/a.apk', expect.any(Function))
     const width = () => q('.st-down-apk__fill')?.style.width
 
-    emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value: '3' })
+    emitEvent({ status: OtaStatus.DOWNLOADING, value: '3' })
     await nextTick()
     expect(q('.st-down-apk__fill')).toBeNull()
     expect(buttons()).toEqual(['立即升级'])
@@ -94,16 +94,48 @@ describe('the update dialog', () => {
       ['10', '10%'],
     ]
     for (const [value, expected] of steps) {
-      emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value })
+      emitEvent({ status: OtaStatus.DOWNLOADING, value })
       await nextTick()
       expect(width()).toBe(expected)
     }
     expect(q('.st-down-apk__hint')?.textContent).toBe('正在努力下载中...')
     expect(openOverlayCount()).toBe(1)
 
-    emitEvent({ status: 'DOWNLOADING' as OtaEvent['status'], value: '100' })
+    emitEvent({ status: OtaStatus.DOWNLOADING, value: '100' })
+    emitEvent({ status: OtaStatus.INSTALLING })
     await nextTick()
     expect(openOverlayCount()).toBe(0)
+  })
+
+  it('a second tap on "立即升级" while the download starts begins no second download', async () => {
+    showUpdate(release, true, '/files/a.apk')
+    await opened()
+    q('.st-down-apk__now')!.click()
+    await nextTick()
+    q('.st-down-apk__now')!.click()
+    await nextTick()
+    expect(execute).toHaveBeenCalledTimes(1)
+    // After a failed download the button starts a new one.
+    emitEvent({ status: OtaStatus.DOWNLOAD_ERROR, value: 'reset' })
+    await nextTick()
+    expect(q('.st-down-apk__failed')?.textContent).toBe('下载失败，请重试')
+    q('.st-down-apk__now')!.click()
+    await nextTick()
+    expect(execute).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([true, false])('with nothing to install it (forced %s), 100 %% says "下载完成" and where the package is', async (force) => {
+    showUpdate(release, force, '/files/a.apk')
+    await opened()
+    q('.st-down-apk__now')!.click()
+    await nextTick()
+    emitEvent({ status: OtaStatus.DOWNLOADING, value: '100' })
+    emitEvent({ status: OtaStatus.DOWNLOADED, value: '浏览器的下载文件夹：a.apk' })
+    await nextTick()
+    expect(openOverlayCount()).toBe(1)
+    expect(q('.st-down-apk__done')?.textContent).toBe('下载完成')
+    expect(q('[data-testid="st-down-apk-place"]')?.textContent).toBe('浏览器的下载文件夹：a.apk')
+    expect(buttons()).toEqual([])
   })
 
   it('logs a failed start and stays as it was', async () => {
@@ -114,5 +146,8 @@ describe('the update dialog', () => {
     q('.st-down-apk__now')!.click()
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Failed to make OTA update. Details: boom'))
     expect(buttons()).toEqual(['暂不升级', '立即升级'])
+    await nextTick()
+    q('.st-down-apk__now')!.click()
+    expect(execute).toHaveBeenCalledTimes(2)
   })
 })

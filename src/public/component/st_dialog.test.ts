@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nth } from '@/test_utils'
-import { h, nextTick } from 'vue'
+import { h } from 'vue'
 import { STDialog } from './st_dialog'
 import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
-import { $, $$, closeAll, opened, shown } from './test_helpers'
+import { $, $$, closeAll, opened, shown, tapOn } from './test_helpers'
 
 // Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
 await import('./STDialogView.vue')
@@ -14,13 +14,7 @@ afterEach(async () => {
   expect($$('.st-overlay-host')).toHaveLength(0)
 })
 
-const click = async (el: HTMLElement | null | undefined) => {
-  if (!el) throw new Error('nothing to tap')
-  el.click()
-  // The buttons' handlers may be asynchronous (onOk can return a promise).
-  await nextTick()
-  await nextTick()
-}
+const click = tapOn
 
 describe('STDialog.showAlter', () => {
   it('shows title, content and both buttons sharing the row', async () => {

@@ -3,8 +3,10 @@ import { mountOverlay, type OverlayClose, type STContent } from './st_overlay'
 import { lazyView } from '@/public/utils/lazy_view'
 import { showUpdate } from './st_update_dialog'
 
-// Fetched with its styles the first time a dialog opens.
+// Fetched with their styles the first time each dialog opens.
 const STDialogView = lazyView(() => import('./STDialogView.vue'))
+const STAuditingDialogView = lazyView(() => import('./STAuditingDialogView.vue'))
+const STWarningProjectDialogView = lazyView(() => import('./STWarningProjectDialogView.vue'))
 
 export interface STAlterOptions {
   /** Body text, used when contentBuild is not given. */
@@ -35,6 +37,19 @@ export const STDialog = {
       okText: okText ?? '',
       onCancel,
     })
+  },
+
+  /**
+   * The audit dialog "审核": "同意" or "退回" and an optional reason. "确定" closes it, then hands
+   * over the reason ("" when none was typed) and whether "同意" was chosen. Closing it otherwise sends nothing.
+   */
+  auditingDialog(onConfirm: (reason: string, isPass: boolean) => void): OverlayClose {
+    return mountOverlay(STAuditingDialogView, { onConfirm })
+  },
+
+  /** The send-back dialog "退回" with an optional reason; "确定" closes it, then hands over the reason. */
+  warningProjectDialog(onConfirm: (reason: string) => void): OverlayClose {
+    return mountOverlay(STWarningProjectDialogView, { onConfirm })
   },
 
   /** The release update dialog (see st_update_dialog). */

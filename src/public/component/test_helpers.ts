@@ -24,6 +24,14 @@ export async function closeAll(): Promise<void> {
   await allClosed()
 }
 
+/** Clicks an element that must be there and lets its (possibly asynchronous) handler run. */
+export async function tapOn(el: HTMLElement | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  await nextTick()
+  await nextTick()
+}
+
 export function $(sel: string): HTMLElement | null {
   return document.body.querySelector<HTMLElement>(sel)
 }

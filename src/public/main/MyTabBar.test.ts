@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nth } from '@/test_utils'
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 
 const created = vi.fn()
 vi.mock('@/modules/me/MePage.vue', () => ({
   default: { name: 'MePage', setup: () => (created('MePage'), () => null) },
+}))
+vi.mock('@/modules/warin/WarnPage.vue', () => ({
+  default: { name: 'WarnPage', setup: () => (created(), () => null) },
 }))
 vi.mock('./TabPlaceholderPage.vue', () => ({
   default: { name: 'TabPlaceholderPage', props: ['title'], setup: (p: { title: string }) => (created(p.title), () => null) },
@@ -16,7 +20,9 @@ const { image_path_tabbar } = await import('@/public/extension/image_path_extens
 describe('MyTabBar', () => {
   it('starts on "工程提醒", switches at once on a tap, builds a page when its tab is first shown and never again', async () => {
     const w = mount(MyTabBar)
+    // Module pages load on their own.
     await flushPromises()
+    await nextTick()
     const items = w.findAll('.my-tab-bar__item')
     expect(items.map((i) => i.text())).toEqual(['工程提醒', '工程施工', '视频设备', '我的'])
     expect(nth(items, 0).attributes('aria-selected')).toBe('true')

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import { mountOverlay, openOverlayCount } from '@/public/component/st_overlay'
+import { closeTopOverlay, mountOverlay, openOverlayCount } from '@/public/component/st_overlay'
+import { showUpdate } from '@/public/component/st_update_dialog'
 import { handleBackAction } from './st_back_handler'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -28,6 +29,23 @@ describe('the system back action', () => {
     handleBackAction(router, exit)
     expect(exit).toHaveBeenCalledTimes(leaves ? 1 : 0)
     expect(back).toHaveBeenCalledTimes(leaves ? 0 : 1)
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('on an update dialog (forced %s) leaves %i dialog open and goes nowhere', async (force, open) => {
+    const router = await routerAt('/add_device')
+    const back = vi.spyOn(router, 'back')
+    const exit = vi.fn()
+    showUpdate({ content: '<p>新版本</p>' }, force, '/files/a.apk')
+    handleBackAction(router, exit)
+    handleBackAction(router, exit)
+    // A forced update swallows every back action; a plain one closes, then the page goes back.
+    expect(openOverlayCount()).toBe(open)
+    expect(back).toHaveBeenCalledTimes(force ? 0 : 1)
+    expect(exit).not.toHaveBeenCalled()
+    closeTopOverlay()
   })
 
   it('closes an open dialog first and goes nowhere', async () => {

@@ -18,9 +18,15 @@ export function handleBackAction(router: Router, exitApp: () => void): void {
   router.back()
 }
 
-/** On Android the listener replaces the default back behaviour; the web has no such action. */
+/**
+ * The system back action arrives as the App plugin's "backButton" event; on Android the listener
+ * replaces the default behaviour. A browser never sends it (its back button walks the history);
+ * the browser tests send it to act as the phone's back action. Only a native app can be left.
+ */
 export async function installBackHandler(router: Router): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
   const { App } = await import('@capacitor/app')
-  await App.addListener('backButton', () => handleBackAction(router, () => void App.exitApp()))
+  const exitApp = (): void => {
+    if (Capacitor.isNativePlatform()) void App.exitApp()
+  }
+  await App.addListener('backButton', () => handleBackAction(router, exitApp))
 }

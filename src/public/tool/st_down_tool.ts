@@ -4,16 +4,24 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 
 export enum OtaStatus {
   DOWNLOADING = 'DOWNLOADING',
+  /** The package goes to the system's installation prompt. */
   INSTALLING = 'INSTALLING',
+  /** The package is downloaded and nothing here can install it; `value` says where it is. */
+  DOWNLOADED = 'DOWNLOADED',
   DOWNLOAD_ERROR = 'DOWNLOAD_ERROR',
   INSTALLATION_ERROR = 'INSTALLATION_ERROR',
 }
 
-/** One installer event; `value` is the download progress in percent as text, or an error text. */
+/**
+ * One installer event; `value` is the download progress in percent as text, the package's place
+ * (DOWNLOADED) or an error text.
+ */
 export interface OtaEvent {
   status: OtaStatus
   value?: string
 }
+
+export const APK_MIME = 'application/vnd.android.package-archive'
 
 export type OtaListener = (event: OtaEvent) => void
 
@@ -22,13 +30,20 @@ export type ApkOpener = (fileUri: string) => Promise<void>
 
 let apkOpener: ApkOpener | undefined
 
-/**
- * None of the installed Capacitor plugins opens an APK installer; the Android shell registers
- * its own (FileProvider + ACTION_VIEW) here. Without one, a downloaded package is reported as
- * an installation error.
- */
+/** Sets what opens the installation prompt; without one a downloaded package is only reported. */
 export function registerApkOpener(opener: ApkOpener | undefined): void {
   apkOpener = opener
+}
+
+/**
+ * Android: the system's installation prompt through @capacitor-community/file-opener (its
+ * FileProvider and the REQUEST_INSTALL_PACKAGES permission are in the Android project). Loaded on
+ * demand, so the web start never loads native-only code.
+ */
+export async function registerSystemApkOpener(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'android') return
+  const { FileOpener } = await import('@capacitor-community/file-opener')
+  registerApkOpener((fileUri) => FileOpener.open({ filePath: fileUri, contentType: APK_MIME, openWithDefault: true }))
 }
 
 const PACKAGE_FILE = 'update/release.apk'
@@ -71,7 +86,7 @@ async function executeAndroid(url: string, onEvent: OtaListener): Promise<void> 
     }
     report(1, 1)
     if (!apkOpener) {
-      onEvent({ status: OtaStatus.INSTALLATION_ERROR, value: 'no installer available' })
+      onEvent({ status: OtaStatus.DOWNLOADED, value: uri })
       return
     }
     onEvent({ status: OtaStatus.INSTALLING })
@@ -113,17 +128,19 @@ async function executeWeb(url: string, onEvent: OtaListener): Promise<void> {
       } else {
         chunks.push(await response.blob())
       }
-      const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? 'application/vnd.android.package-archive' })
+      const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? APK_MIME })
       report(1, 1)
-      onEvent({ status: OtaStatus.INSTALLING })
+      // A browser cannot install it: it is handed over as a download, and the dialog says where.
+      const name = fileNameOf(url)
       const href = URL.createObjectURL(blob)
       const a = document.createElement('a')
       a.href = href
-      a.download = fileNameOf(url)
+      a.download = name
       document.body.appendChild(a)
       a.click()
       a.remove()
       setTimeout(() => URL.revokeObjectURL(href), 60_000)
+      onEvent({ status: OtaStatus.DOWNLOADED, value: `浏览器的下载文件夹：${name}` })
     } catch (e) {
       onEvent({ status: OtaStatus.DOWNLOAD_ERROR, value: errorText(e) })
     }

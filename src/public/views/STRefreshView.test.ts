@@ -75,6 +75,34 @@ describe('STRefreshView', () => {
     }
   })
 
+  it('a pull-up that brought rows says "加载成功" for a second, then pull-up is idle again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { refreshController: c, wrapper } = view()
+      c.callLoad()
+      c.finishLoad('success')
+      await nextTick()
+      expect(wrapper.find('[data-testid="st-refresh-result"]').text()).toBe('加载成功')
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(c.state.footer).toBe('idle')
+      expect(wrapper.find('[data-testid="st-refresh-result"]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a head left pulled down with no refresh result to show slides back to the top', async () => {
+    const { refreshController: c, wrapper } = view()
+    const track = wrapper.find<HTMLElement>('.van-pull-refresh__track').element
+    // As a pull that ended without a refresh leaves it; the list's scrollTop stays 0 all along.
+    track.style.transform = 'translate3d(0,50px, 0)'
+    expect(wrapper.find<HTMLElement>('[data-testid="st-refresh"]').element.scrollTop).toBe(0)
+    c.finishRefresh()
+    await vi.waitFor(() => expect(track.style.transform).toBe(''))
+    expect(wrapper.text()).not.toContain('刷新成功')
+  })
+
   it('shows the no-more-data footer', async () => {
     const { refreshController: c, wrapper } = view()
     c.callLoad()

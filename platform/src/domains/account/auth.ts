@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../domain.ts'
-import { fail } from '../../envelope.ts'
+import { fail, type Refusal } from '../../envelope.ts'
 
 const KEY_LENGTH = 64
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -41,17 +41,75 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-// Expired tokens are kept for a while so that they still answer "405" (expired) rather than 401.
-const EXPIRED_KEPT_MS = 30 * 24 * 3600 * 1000
+/** How long an expired token still answers "405" (expired) rather than 401: as long as its lifetime, at most a day. */
+export function expiredKeptMs(ttlHours: number): number {
+  return Math.min(24 * 3600 * 1000, Math.round(ttlHours * 3600 * 1000))
+}
+
+interface TokenOptions {
+  ttlHours: number
+  now: () => number
+  /** Sessions the user may hold; the oldest beyond it end. */
+  maxSessions: number
+}
 
 /** Creates a session token; only its hash is kept. */
-export function issueToken(db: Db, userId: number, { ttlHours, now }: { ttlHours: number; now: () => number }): string {
+export function issueToken(db: Db, userId: number, { ttlHours, now, maxSessions }: TokenOptions): string {
   const token = randomBytes(32).toString('hex')
   const created = now()
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(created - EXPIRED_KEPT_MS)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
+    db.prepare(`
+      DELETE FROM tokens WHERE user_id = @userId AND rowid NOT IN (
+        SELECT rowid FROM tokens WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`)
+      .run({ userId, keep: maxSessions })
+  })()
   return token
+}
+
+/** Removes expired picture codes, tokens past their grace and sign-in blocks that ended; answers the rows removed. */
+export function purgeExpired(db: Db, now: number, { ttlHours, blockMs }: { ttlHours: number; blockMs: number }): number {
+  return db.transaction(() =>
+    db.prepare('DELETE FROM verify_codes WHERE expires_at <= ?').run(now).changes
+    + db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now - expiredKeptMs(ttlHours)).changes
+    + db.prepare('DELETE FROM login_failures WHERE blocked_until <= @now AND last_failed_at <= @now - @blockMs').run({ now, blockMs }).changes)()
+}
+
+/** Raised when too many password checks already wait. */
+export class HashingBusy extends Error {}
+
+/**
+ * Password checks run on the same worker threads as file reads: a few at a time keep pages and files
+ * answering under a flood of sign-ins; a bounded queue refuses the rest at once.
+ */
+export function createHashQueue(concurrency: number, maxWaiting = 64) {
+  let running = 0
+  const waiting: Array<() => void> = []
+  const release = () => {
+    running--
+    const next = waiting.shift()
+    if (next) {
+      running++
+      next()
+    }
+  }
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running >= concurrency) {
+        if (waiting.length >= maxWaiting) throw new HashingBusy('password checks queue full')
+        await new Promise<void>((resolve) => waiting.push(resolve))
+      } else {
+        running++
+      }
+      try {
+        return await task()
+      } finally {
+        release()
+      }
+    },
+    get pending(): number { return running + waiting.length },
+  }
 }
 
 export function revokeToken(db: Db, token: string): void {
@@ -100,6 +158,11 @@ declare module 'fastify' {
 export function userOf(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('route without a session check')
   return request.user
+}
+
+/** The refusal a field user gets for an action only back-office users may take; undefined for them. */
+export function backOfficeRefusal(request: FastifyRequest): Refusal | undefined {
+  return userOf(request).isbgUser === 1 ? undefined : fail(request, '无权限操作，仅后台用户可以处理', '403')
 }
 
 const TOKEN = /^[0-9a-fA-F]{64}$/

@@ -31,4 +31,14 @@ export const migrations: readonly Migration[] = [
       expires_at INTEGER NOT NULL
     );`,
   },
+  {
+    name: 'create-login-failures',
+    up: `
+    CREATE TABLE login_failures (
+      name TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL DEFAULT 0,
+      last_failed_at INTEGER NOT NULL,
+      blocked_until INTEGER NOT NULL DEFAULT 0
+    );`,
+  },
 ]

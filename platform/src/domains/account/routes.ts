@@ -3,11 +3,15 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { fail, ok, replies } from '../../envelope.ts'
-import { burnPasswordCheck, issueToken, revokeToken, userOf, verifyPassword } from './auth.ts'
+import { waitText } from '../../wait.ts'
+import { burnPasswordCheck, createHashQueue, HashingBusy, issueToken, revokeToken, userOf, verifyPassword } from './auth.ts'
 import { randomDigits, renderCaptcha } from './captcha.ts'
+import { failureCounter } from './limits.ts'
 
 export const CODE_REFUSED = '验证码不存在或已过期！'
 export const CREDENTIALS_REFUSED = '用户名或密码错误！'
+export const BUSY_REFUSED = '服务繁忙，请稍后再试'
+export const blockedMessage = (ms: number): string => `密码错误次数过多，账号已临时锁定，请 ${waitText(ms)}后再试`
 
 const LoginBody = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 64 }),
@@ -50,6 +54,9 @@ interface UserRow {
 
 const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, config, now } = ctx
+  const hashing = createHashQueue(config.hashConcurrency)
+  const failures = failureCounter(db, { limit: config.loginFailureLimit, blockMs: config.loginBlockMinutes * 60_000, now })
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
   const codeSecret = randomBytes(32)
   const codeHash = (codeKey: string, code: string) => createHmac('sha256', codeSecret).update(`${codeKey}:${code}`).digest()
 
@@ -60,7 +67,10 @@ const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
   const findUser = db.prepare<[string], UserRow>(
     'SELECT id, password_hash AS hash, password_salt AS salt, enabled, is_bg_user AS isbgUser FROM users WHERE name = ?')
 
-  app.get('/User/NumberVerifyCode', { schema: { response: replies(CodeRecord) }, config: { public: true } }, async (request) => {
+  app.get('/User/NumberVerifyCode', {
+    schema: { response: replies(CodeRecord) },
+    config: { public: true, ...perMinute(config.codeRatePerMinute) },
+  }, async (request) => {
     if (config.codeDisabled) return ok(request, { codeKey: '', base64Img: '' })
     pruneCodes.run(now())
     const code = config.fixedCode ?? randomDigits(4)
@@ -79,16 +89,33 @@ const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
     return expected.length === actual.length && timingSafeEqual(expected, actual)
   }
 
-  app.post('/User/Login', { schema: { body: LoginBody, response: replies(LoginRecord) }, config: { public: true } }, async (request) => {
+  app.post('/User/Login', {
+    schema: { body: LoginBody, response: replies(LoginRecord) },
+    config: { public: true, ...perMinute(config.loginRatePerMinute) },
+  }, async (request) => {
     const { name, password, codeKey, code } = request.body
     if (!config.codeDisabled && !codeAccepted(codeKey, code)) return fail(request, CODE_REFUSED)
 
+    // A blocked name is refused before any hashing; unknown names count like known ones.
+    const blocked = failures.blockedFor(name)
+    if (blocked > 0) return fail(request, blockedMessage(blocked), '429')
+
     const user = findUser.get(name)
-    const matches = user ? await verifyPassword(password, user.hash, user.salt) : await burnPasswordCheck(password)
-    if (!user || !matches) return fail(request, CREDENTIALS_REFUSED)
+    let matches: boolean
+    try {
+      matches = await hashing.run(() => (user ? verifyPassword(password, user.hash, user.salt) : burnPasswordCheck(password)))
+    } catch (err) {
+      if (err instanceof HashingBusy) return fail(request, BUSY_REFUSED, '503')
+      throw err
+    }
+    if (!user || !matches) {
+      const block = failures.recordFailure(name)
+      return block > 0 ? fail(request, blockedMessage(block), '429') : fail(request, CREDENTIALS_REFUSED)
+    }
+    failures.clear(name)
     if (!user.enabled) return fail(request, '账号已停用，请联系管理员')
 
-    const token = issueToken(db, user.id, { ttlHours: config.tokenTtlHours, now })
+    const token = issueToken(db, user.id, { ttlHours: config.tokenTtlHours, now, maxSessions: config.maxSessionsPerUser })
     const isbgUser = user.isbgUser === 1
     return ok(request, {
       token,

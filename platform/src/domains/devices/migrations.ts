@@ -43,4 +43,21 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX video_device_logs_project_num ON video_device_logs(project_num);
     CREATE INDEX video_device_logs_project_out_num ON video_device_logs(project_out_num);`,
   },
+  {
+    name: 'add-audits',
+    up: `
+    -- Decisions on binding and unbinding requests: passed or sent back, with the reason.
+    CREATE TABLE video_device_audits (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id INTEGER NOT NULL REFERENCES video_devices(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('bind', 'unbind')),
+      is_pass INTEGER NOT NULL,
+      reason TEXT NOT NULL DEFAULT '',
+      project_id INTEGER REFERENCES project_base(id) ON DELETE SET NULL,
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      user_name TEXT NOT NULL DEFAULT '',
+      post_time TEXT NOT NULL
+    );
+    CREATE INDEX video_device_audits_device ON video_device_audits(device_id, post_time);`,
+  },
 ]

@@ -16,6 +16,9 @@ const TYPES: Record<string, string> = {
 
 export const STORED_NAME = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/
 
+/** Where an upload is written until its row exists; emptied at every start. */
+export const PARTIAL_DIR = '.partial'
+
 export function contentTypeOf(fileName: string): string {
   const ext = extensionOf(fileName)
   return TYPES[ext] ?? 'application/octet-stream'
@@ -30,9 +33,12 @@ export function extensionOf(fileName: string): string {
  * The client's file name, kept only as a label: it becomes one segment of the
  * file path, so separators and characters that break an address are replaced.
  */
+// Text-direction controls (U+202E turns "gpj.exe" into what reads as "exe.jpg"), zero-width marks and the like.
+const INVISIBLE = /[\u00ad\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g
+
 export function displayName(original: string | undefined): string {
   const base = String(original ?? '').split(/[\\/]/).pop() ?? ''
-  let name = base.replace(/[\u0000-\u001f\u007f:*?"<>|#%&+]/g, '_').trim().slice(-120)
+  let name = base.replace(INVISIBLE, '').replace(/[\u0000-\u001f\u007f:*?"<>|#%&+]/g, '_').trim().slice(-120)
   if (name === '' || /^\.+$/.test(name)) name = 'file'
   return name
 }

@@ -1,5 +1,6 @@
 // Multipart upload of one or more files in the repeated field "formFile".
-import { createWriteStream } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, renameSync } from 'node:fs'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -8,7 +9,7 @@ import { formatDateTime } from '../../database.ts'
 import type { RoutesPlugin } from '../../domain.ts'
 import { badRequest, ok, replies } from '../../envelope.ts'
 import { userOf } from '../account/auth.ts'
-import { clientFilePath, contentTypeOf, displayName, newStoredName } from './files.ts'
+import { clientFilePath, contentTypeOf, displayName, newStoredName, PARTIAL_DIR } from './files.ts'
 
 const UploadRecord = Type.Object({
   filePath: Type.String(),
@@ -21,6 +22,8 @@ const UploadRecord = Type.Object({
 interface Saved {
   name: string
   storedName: string
+  /** Where the bytes are written; moved to `target` together with the row. */
+  partial: string
   target: string
   size: number
 }
@@ -28,8 +31,18 @@ interface Saved {
 /** A refusal raised inside the part loop, answered with its own message. */
 class UploadRefused extends Error {}
 
+// The form reader's own limits, answered by the error handler with their messages.
+const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** Errors of the disk or the process are ours (500); anything else from reading the parts is a broken form. */
+function isServerFault(err: unknown): boolean {
+  if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string') return false
+  return /^E[A-Z]+$/.test(err.code) && err.code !== 'ECONNRESET'
+}
+
 const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, now } = ctx
+  const partialDir = join(uploadsDir, PARTIAL_DIR)
   const insertFile = db.prepare(`
     INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id)
     VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId)`)
@@ -44,27 +57,33 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         if (part.fieldname !== 'formFile') throw new UploadRefused(`文件字段应为 formFile，收到 ${displayName(part.fieldname)}`)
         const name = displayName(part.filename)
         const storedName = newStoredName(name)
-        const entry: Saved = { name, storedName, target: join(uploadsDir, storedName), size: 0 }
+        const entry: Saved = {
+          name, storedName, partial: join(partialDir, `${randomBytes(8).toString('hex')}.part`), target: join(uploadsDir, storedName), size: 0,
+        }
         saved.push(entry)
         part.file.on('data', (chunk: Buffer) => { entry.size += chunk.length })
-        await pipeline(part.file, createWriteStream(entry.target, { flags: 'wx' }))
+        await pipeline(part.file, createWriteStream(entry.partial, { flags: 'wx' }))
         if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
       }
       if (saved.length === 0) return badRequest(request, '缺少 formFile')
 
       const postTime = formatDateTime(now())
+      // Rows and final names together: a file reaches its place only inside the transaction that adds its row.
       const records = db.transaction(() => saved.map((f) => {
         const bh = f.storedName.slice(0, 32)
         const info = insertFile.run({
           bh, name: f.name, storedName: f.storedName, mime: contentTypeOf(f.name), size: f.size, postTime, userId: user.id,
         })
+        renameSync(f.partial, f.target)
         return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath: null }
       }))()
       return ok(request, records, { message: '上传成功' })
     } catch (err) {
-      await Promise.all(saved.map((f) => unlink(f.target).catch(() => {})))
+      await Promise.all(saved.flatMap((f) => [unlink(f.partial).catch(() => {}), unlink(f.target).catch(() => {})]))
       if (err instanceof UploadRefused) return badRequest(request, err.message)
-      throw err
+      const code = err instanceof Error && 'code' in err ? String(err.code) : ''
+      if (LIMIT_CODES.has(code) || isServerFault(err)) throw err
+      return badRequest(request, '表单格式不正确')
     }
   })
 }

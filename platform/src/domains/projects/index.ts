@@ -4,6 +4,7 @@ import baseRoutes from './base_routes.ts'
 import buildRoutes from './build_routes.ts'
 import { migrations } from './migrations.ts'
 import { seed } from './seed.ts'
+import sendBackRoutes from './send_back_routes.ts'
 
-const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes] }
+const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes, sendBackRoutes] }
 export default projects

@@ -88,4 +88,18 @@ export const migrations: readonly Migration[] = [
       PRIMARY KEY (base_id, category, file_id)
     );`,
   },
+  {
+    name: 'add-send-backs',
+    up: `
+    -- Each time a base project was sent back: the reason and who sent it.
+    CREATE TABLE project_send_backs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      project_id INTEGER NOT NULL REFERENCES project_base(id) ON DELETE CASCADE,
+      content TEXT NOT NULL DEFAULT '',
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      user_name TEXT NOT NULL DEFAULT '',
+      post_time TEXT NOT NULL
+    );
+    CREATE INDEX project_send_backs_project ON project_send_backs(project_id, post_time);`,
+  },
 ]

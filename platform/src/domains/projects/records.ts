@@ -25,9 +25,8 @@ const Text = Nullable(Type.String())
 const Real = Nullable(Type.Number())
 const Bool = Nullable(Type.Boolean())
 
-/** One construction record as listed ("/ProjectBuild/List"); a base project without one lists with "id" null. */
-export const ProjectData = Type.Object({
-  id: Int,
+// The keys a listed and a detailed construction record share, in their order after "id".
+const buildCore = {
   projectID: Int,
   projectName: Text,
   projectNum: Text,
@@ -45,6 +44,12 @@ export const ProjectData = Type.Object({
   bStatus: Int,
   bStatusName: Text,
   dep: Text,
+}
+
+/** One construction record as listed ("/ProjectBuild/List"); a base project without one lists with "id" null. */
+export const ProjectData = Type.Object({
+  id: Int,
+  ...buildCore,
   editDate: Text,
   place: Int,
   placeName: Text,
@@ -123,23 +128,7 @@ export type ProjectBaseInfoData = Static<typeof ProjectBaseInfoData>
 /** One construction record in detail ("/ProjectBuild/Info"). */
 export const ProjectDetailsData = Type.Object({
   id: Type.Integer(),
-  projectID: Int,
-  projectName: Text,
-  projectNum: Text,
-  projectOutNum: Text,
-  discloseDate: Text,
-  pipelineDate: Text,
-  duration: Int,
-  startDate: Text,
-  percent: Real,
-  endDate: Text,
-  cutStartDate: Text,
-  cutEndDate: Text,
-  lng: Real,
-  lat: Real,
-  bStatus: Int,
-  bStatusName: Text,
-  dep: Text,
+  ...buildCore,
   discloseFiles: Type.Array(FileRecord),
   planFiles: Type.Array(FileRecord),
   startFiles: Type.Array(FileRecord),
@@ -259,6 +248,32 @@ export const HAS_BOUND_DEVICE = 'EXISTS (SELECT 1 FROM video_devices v WHERE v.p
 
 const nameOf = (names: readonly string[], code: number | null): string | null => (code === null ? null : names[code] ?? null)
 
+/** The columns both construction-record rows carry under the same names. */
+type BuildCoreRow = Pick<BuildListRow, 'name' | 'number' | 'out_number' | 'disclose_date' | 'pipeline_date' | 'duration'
+  | 'start_date' | 'percent' | 'end_date' | 'cut_start_date' | 'cut_end_date' | 'lng' | 'lat' | 'b_status' | 'dep'>
+
+function buildCoreOf(row: BuildCoreRow, projectID: number) {
+  return {
+    projectID,
+    projectName: row.name,
+    projectNum: row.number,
+    projectOutNum: row.out_number,
+    discloseDate: row.disclose_date,
+    pipelineDate: row.pipeline_date,
+    duration: row.duration,
+    startDate: row.start_date,
+    percent: row.percent,
+    endDate: row.end_date,
+    cutStartDate: row.cut_start_date,
+    cutEndDate: row.cut_end_date,
+    lng: row.lng,
+    lat: row.lat,
+    bStatus: row.b_status,
+    bStatusName: row.b_status === null ? null : STAGE_NAMES[row.b_status] ?? null,
+    dep: row.dep,
+  }
+}
+
 /** The actions on a listed record: edit a construction record, or start one for a base project without. */
 export function buildFunctions(row: Pick<BuildListRow, 'build_id' | 'base_id'>, _user: SessionUser): FunctionEntry[] {
   return row.build_id === null
@@ -269,23 +284,7 @@ export function buildFunctions(row: Pick<BuildListRow, 'build_id' | 'base_id'>, 
 export function toProjectData(row: BuildListRow, user: SessionUser): ProjectData {
   return {
     id: row.build_id,
-    projectID: row.base_id,
-    projectName: row.name,
-    projectNum: row.number,
-    projectOutNum: row.out_number,
-    discloseDate: row.disclose_date,
-    pipelineDate: row.pipeline_date,
-    duration: row.duration,
-    startDate: row.start_date,
-    percent: row.build_id === null ? null : row.percent,
-    endDate: row.end_date,
-    cutStartDate: row.cut_start_date,
-    cutEndDate: row.cut_end_date,
-    lng: row.lng,
-    lat: row.lat,
-    bStatus: row.b_status,
-    bStatusName: row.b_status === null ? null : STAGE_NAMES[row.b_status] ?? null,
-    dep: row.dep,
+    ...buildCoreOf(row, row.base_id),
     editDate: row.edit_date,
     place: row.place,
     placeName: row.place_name,
@@ -414,23 +413,7 @@ export function toProjectDetailsData(db: Db, row: BuildRow): ProjectDetailsData 
   const files = filesOf(db, 'project_build_files', 'build_id', row.id, BUILD_FILE_CATEGORIES)
   return {
     id: row.id,
-    projectID: row.project_id,
-    projectName: row.name,
-    projectNum: row.number,
-    projectOutNum: row.out_number,
-    discloseDate: row.disclose_date,
-    pipelineDate: row.pipeline_date,
-    duration: row.duration,
-    startDate: row.start_date,
-    percent: row.percent,
-    endDate: row.end_date,
-    cutStartDate: row.cut_start_date,
-    cutEndDate: row.cut_end_date,
-    lng: row.lng,
-    lat: row.lat,
-    bStatus: row.b_status,
-    bStatusName: STAGE_NAMES[row.b_status] ?? null,
-    dep: row.dep,
+    ...buildCoreOf(row, row.project_id),
     ...files,
     visaLists: visaListsOf(db, row.id),
     editDate: row.edit_date,

@@ -12,7 +12,10 @@ const CheckQuery = Type.Object({
 const releaseRoutes: RoutesPlugin = async (app, { ctx }) => {
   app.get('/Update/Check', { schema: { querystring: CheckQuery, response: replies(Type.Array(ReleaseRecord)) } }, async (request) => {
     const { platform } = request.query
+    // Phones download the package by this address as it stands: a path on this service becomes absolute.
+    const base = ctx.config.publicBaseUrl || `${request.protocol}://${request.host || 'localhost'}`
     const releases = listReleases(ctx.db, platform === undefined ? undefined : Number(platform))
+      .map((r) => (r.path.startsWith('/') ? { ...r, path: `${base}${r.path}` } : r))
     return ok(request, releases, { count: releases.length })
   })
 }

@@ -1,0 +1,41 @@
+// Place search around a point, answered by native code on the search channel.
+import { MethodChannel } from '@/amap/core/amap_channel'
+import { aMapMessenger } from '@/amap/core/amap_platform'
+import type { LatLng } from '@/amap/core/amap_types'
+import { isChannelMap } from '@/amap/core/channel_read'
+import { int } from '@/amap/core/standard_codec'
+import { HttpConfig } from '@/request/http_config'
+import { AMapPoiSearchResult } from './amap_poi_search_result'
+
+export const SEARCH_CHANNEL = 'amap_plume_sdk/search'
+
+const channel = (): MethodChannel => new MethodChannel(SEARCH_CHANNEL, aMapMessenger())
+
+export const AMapSearchClient = {
+  updatePrivacyShow(): Promise<unknown> {
+    return channel().invokeMethod('updatePrivacyStatement', { hasContains: true, hasShow: true })
+  },
+
+  updatePrivacyAgree(): Promise<unknown> {
+    return channel().invokeMethod('updatePrivacyStatement', { hasAgree: true })
+  },
+
+  setApiKey(): Promise<unknown> {
+    return channel().invokeMethod('setApiKey', { android: HttpConfig.amapAndroidKey, ios: HttpConfig.amapIosKey })
+  },
+
+  /** The first page (20 places) within 3 km of the centre. A reply that cannot be read rejects. */
+  async searchPoiAround(keyword: string, centre: LatLng): Promise<AMapPoiSearchResult> {
+    const reply = await channel().invokeMethod('searchPoiAround', {
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      radius: int(3000),
+      keyword,
+      city: null,
+      types: null,
+      page: int(1),
+      pageSize: int(20),
+    })
+    return AMapPoiSearchResult.fromMap(isChannelMap(reply) ? reply : {})
+  },
+}
