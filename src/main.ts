@@ -6,11 +6,11 @@ import AppComponent from '@/AppComponent.vue'
 import { createAppRouter, preloadRoute } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
 import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
+import { afterNextPaint } from '@/public/utils/lazy_view'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin } from '@/public/component/st_overlay'
 import { STLOG } from '@/public/tool/st_log'
-import { AMapSdk } from '@/amap/core/amap_sdk'
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -53,7 +53,11 @@ function requestPermission(): void {
 }
 
 async function _aMapConfigInit(): Promise<void> {
+  // The SDK is Android's: the web stand-in of its native side takes the privacy statement and the
+  // keys as no-ops, so the web start path neither fetches nor runs the set-up.
+  if (!Capacitor.isNativePlatform()) return
   try {
+    const { AMapSdk } = await import('@/amap/core/amap_sdk')
     await AMapSdk.init()
   } catch (e) {
     // A refused set-up leaves the map features to fail where they are used.
@@ -93,7 +97,8 @@ async function main(): Promise<void> {
   const root = document.getElementById('app')!
   installKeyboardDismiss(root)
   app.mount(root)
-  void installBackHandler(router)
+  // The back action is the user's: its plugin is fetched once the first page has painted.
+  void afterNextPaint().then(() => installBackHandler(router))
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.
   if (Capacitor.getPlatform() === 'android') {

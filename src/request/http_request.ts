@@ -2,25 +2,11 @@ import type { AxiosResponse } from 'axios'
 import { STLoading } from '@/public/component/st_loading'
 import { STLOG } from '@/public/tool/st_log'
 import { STToast } from '@/public/tool/st_toast'
-import { lazyModule } from '@/public/utils/lazy_view'
+import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
 import { APIType, type Method } from './http_api_url'
 import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
-import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
+import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
-
-/** Resolves once the page has painted its next frame (at the latest after a short wait, e.g. when hidden). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return resolve()
-    const fallback = setTimeout(resolve, 100)
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback)
-        resolve()
-      }, 0),
-    )
-  })
-}
 
 // axios and its failure mapping arrive with the first call, after the page that made it has
 // painted: the first page shows before the client is fetched and set up.

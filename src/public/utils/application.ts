@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { STLOG } from '@/public/tool/st_log'
 import { UserInfo } from '@/modules/other/model/user_info'
 import { SharedPreferencesUtils, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
-import { isJsonMap as isMap, type JsonMap } from './json_read'
+import { isJsonMap as isMap, type JsonMap } from './json_value'
 
 export interface PackageInfo {
   appName: string

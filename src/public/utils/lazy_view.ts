@@ -8,9 +8,40 @@ import { markRaw, type Component } from 'vue'
 
 const inFlight = new Set<Promise<unknown>>()
 
+/**
+ * Resolves once the page has painted its next frame (at the latest after a short wait, as in a
+ * hidden page): work that the first page does not show waits for it, off the first paint's path.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve()
+      return
+    }
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 /** Resolves once every fetch started so far (and any they start) has settled. */
 export async function lazyLoadsSettled(): Promise<void> {
   while (inFlight.size) await Promise.allSettled([...inFlight])
+}
+
+const pictures = new Set<string>()
+
+/** Fetches a picture once the first page has painted, so that it shows at once when needed. */
+export function preloadPictureAfterPaint(url: string): void {
+  if (pictures.has(url) || typeof Image === 'undefined') return
+  pictures.add(url)
+  void afterNextPaint().then(() => {
+    new Image().src = url
+  })
 }
 
 export class LazyModule<T> {
