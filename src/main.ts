@@ -1,4 +1,7 @@
 import '@/assets/styles/global.css'
+// Vant's base (its colours, and the body's font, which it sets after ours) is part of every page's
+// look from the first paint, not only once a sheet or a toast has brought it.
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'

@@ -2,10 +2,9 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import './st_toast.css'
+import { TOAST_MS } from './st_toast'
 
 // Short, centred, dark blue with white text.
-const TOAST_MS = 2000
-
 export function showSTToast(text: string): void {
   showToast({ message: text, position: 'middle', duration: TOAST_MS, className: 'st-toast', wordBreak: 'break-word' })
 }
