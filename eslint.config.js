@@ -100,6 +100,31 @@ export default defineConfig(
   // Plain JavaScript has no types to check against.
   { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], extends: [tseslint.configs.disableTypeChecked] },
 
+  // Tests wait for events and states, not for time. Where a throttle's interval is the thing under
+  // test, a disable comment on that line says so.
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    ignores: ['e2e/kit/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message: 'Wait for a state or an event (locator.waitFor, expect.poll, settled, overlayOpened), not for time.',
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A sleep: new Promise((r) => setTimeout(r, ms)). A fake that answers late is fine.
+          selector:
+            "NewExpression[callee.name='Promise'] > ArrowFunctionExpression > CallExpression[callee.name='setTimeout'][arguments.0.type='Identifier'][arguments.1.value>0]",
+          message: 'Wait for a state or an event (opened, allClosed, vi.waitFor, expect.poll), or use fake timers.',
+        },
+      ],
+    },
+  },
+
   // Tests stand in for the edges they cannot run: mocks and spies are loosely typed by nature.
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newMobilePage, screenshot } from './support/browser'
+import { newMobilePage, overlayOpened, screenshot, settled } from './support/browser'
 import { useKitSuite } from './support/suite'
 
 describe('the audit and send-back dialogs on a phone', () => {
@@ -23,7 +23,7 @@ describe('the audit and send-back dialogs on a phone', () => {
   it('draws the audit dialog at its sizes and hands over the choice and the reason', async () => {
     await page.locator('#audit').tap()
     await page.waitForSelector('.st-audit__ok')
-    await page.waitForTimeout(400)
+    await overlayOpened(page)
     await screenshot(page, 'kit-audit-dialog')
     const panel = await box('.st-reason-dialog')
     expect(panel.x).toBeCloseTo(22, 0)
@@ -52,7 +52,7 @@ describe('the audit and send-back dialogs on a phone', () => {
   it('keeps the send-back dialog and its reason field above the keyboard', async () => {
     await page.locator('#send-back').tap()
     await page.waitForSelector('.st-send-back__ok')
-    await page.waitForTimeout(400)
+    await overlayOpened(page)
     await screenshot(page, 'kit-send-back-dialog')
     const cancel = await box('.st-send-back__cancel')
     const ok = await box('.st-send-back__ok')
@@ -62,7 +62,7 @@ describe('the audit and send-back dialogs on a phone', () => {
 
     await page.locator('.st-reason-dialog textarea').tap()
     await keyboard(420)
-    await page.waitForTimeout(500)
+    await settled(page)
     await screenshot(page, 'kit-send-back-keyboard')
     const lifted = await box('.st-reason-dialog')
     expect(lifted.y).toBeGreaterThanOrEqual(0)
@@ -71,7 +71,7 @@ describe('the audit and send-back dialogs on a phone', () => {
     expect(field.y).toBeGreaterThanOrEqual(lifted.y)
     expect(field.y + field.height).toBeLessThanOrEqual(812 - 420)
     await keyboard(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     expect((await box('.st-reason-dialog')).y + (await box('.st-reason-dialog')).height / 2).toBeCloseTo(406, 0)
 
     await page.locator('.st-send-back__cancel').tap()
@@ -82,7 +82,7 @@ describe('the audit and send-back dialogs on a phone', () => {
   it('a tap outside closes a dialog and sends nothing', async () => {
     await page.locator('#audit').tap()
     await page.waitForSelector('.st-audit__ok')
-    await page.waitForTimeout(300)
+    await overlayOpened(page)
     await page.touchscreen.tap(187, 20)
     await gone()
     expect((await out()).log).toHaveLength(1)

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage, screenshot, settled, startKitServer, touchDrag } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newMobilePage, screenshot, settled, touchDrag } from './support/browser'
+import { useKitSuite } from './support/suite'
 
 const LIST = '[data-testid="st-refresh"]'
 const X = 187
@@ -50,20 +51,10 @@ async function atRest(page: Page): Promise<void> {
 }
 
 describe('STRefreshView on a paged list', () => {
-  let browser: Browser
-  let kit: { url: string; close: () => Promise<void> }
-
-  beforeAll(async () => {
-    kit = await startKitServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await kit?.close()
-  })
+  const kit = useKitSuite()
 
   it('refreshes by pulling down and pages by pulling up until no more data', async () => {
-    const { page, errors } = await newMobilePage(browser)
+    const { page, errors } = await newMobilePage(kit.browser)
     await page.goto(`${kit.url}/#/RefreshList`)
     // Refresh on start asks for page 1.
     await waitRequested(page, '1')
@@ -142,7 +133,7 @@ describe('STRefreshView on a paged list', () => {
   })
 
   it('shows the empty placeholder, and pulling it triggers nothing', async () => {
-    const { page, errors } = await newMobilePage(browser)
+    const { page, errors } = await newMobilePage(kit.browser)
     await page.goto(`${kit.url}/#/EmptyPage`)
     await page.getByText('暂无数据').waitFor({ state: 'visible' })
     const img = page.locator('[data-testid="st-empty-page"] img')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, touchDrag } from './support/browser'
+import { screenshot, settled as animationsDone, touchDrag } from './support/browser'
 import { ADMIN, FIELD } from './support/platform'
 import { signIn } from './support/session'
 import { useAppSuite } from './support/suite'
@@ -25,7 +25,7 @@ describe('reminders', () => {
   const settled = async (page: Page) => {
     const heads = page.locator('.warn-page-view > .van-pull-refresh .van-pull-refresh__head')
     await expect.poll(async () => (await heads.allTextContents()).every((t) => t.trim() === '')).toBe(true)
-    await page.waitForTimeout(300)
+    await animationsDone(page)
   }
 
   async function open(who = ADMIN) {
@@ -130,7 +130,8 @@ describe('reminders', () => {
     await button(cardWith(page, DEVICE, '处理'), '处理').click()
     await page.locator('.st-reason-dialog .st-audit__ok').click()
     await toast(page, '无权限操作，仅后台用户可以处理').waitFor()
-    await page.waitForTimeout(300)
+    // The outcome is decided with the toast: a refusal reloads nothing.
+    await animationsDone(page)
     expect(await cards(page, DEVICE).allTextContents()).toEqual(shown)
     expect((db().prepare('SELECT status FROM video_devices WHERE id = ?').get(pending.id) as { status: number }).status).toBe(pending.status)
     await close()

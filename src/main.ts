@@ -10,6 +10,8 @@ import { createAppRouter, preloadRoute } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
 import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
 import { afterNextPaint } from '@/public/utils/lazy_view'
+import { HttpConfig } from '@/request/http_config'
+import { configureFileServices } from '@/public/tool/st_file_services'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin } from '@/public/component/st_overlay'
@@ -22,6 +24,12 @@ async function init(): Promise<boolean> {
   await Application.register()
   // The two HTTP clients (plain axios instances: certificates checked the standard way) are
   // made with the first call, so that axios stays off the start path.
+  configureFileServices({
+    fileBaseUrl: HttpConfig.fileBaseUrl,
+    downloadDir: HttpConfig.downloadDir,
+    // The pipeline loads with the first upload, not at start-up.
+    upload: async (entries, onProgress) => (await import('@/request/http_request')).STHttpRequest.uploadFileList(entries, onProgress),
+  })
   if (Capacitor.isNativePlatform()) {
     try {
       const { StatusBar, Style } = await import('@capacitor/status-bar')

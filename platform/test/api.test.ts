@@ -142,7 +142,7 @@ describe('platform API', () => {
       try {
         const t = await small.tokenFor()
         const before = await readdir(join(small.dataDir, 'uploads'))
-        const res = await small.api('/Upload/UploadFiles', { method: 'POST', token: t, body: form([['big.bin', Buffer.alloc(1024 * 1024 + 10), 'application/octet-stream']]) })
+        const res = await small.api('/Upload/UploadFiles', { method: 'POST', token: t, body: form([['big.pdf', Buffer.alloc(1024 * 1024 + 10), 'application/pdf']]) })
         expect(res.body).toMatchObject({ status: 0, message: expect.stringMatching(/上传文件过大/) })
         expect(await readdir(join(small.dataDir, 'uploads'))).toEqual(before)
       } finally {

@@ -145,9 +145,10 @@ describe('malformed requests', () => {
 
   it('keeps no text-direction controls in a stored file name', async () => {
     const form = new FormData()
-    form.append('formFile', new Blob(['MZ']), '\u202Egpj.exe')
+    // Shown as "exe.pdf" with the control; programs are refused outright by the type allow-list.
+    form.append('formFile', new Blob(['%PDF']), '\u202Eexe.pdf')
     const { body } = await p.api<Array<{ filePath: string }>>('/Upload/UploadFiles', { method: 'POST', token, body: form })
-    expect(body.data?.[0]?.filePath.split('\\')[1]).toBe('gpj.exe')
+    expect(body.data?.[0]?.filePath.split('\\')[1]).toBe('exe.pdf')
   })
 })
 

@@ -38,10 +38,10 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
-/** A file to upload: a local path (read through Capacitor), or a File/Blob picked in the page. */
-export type UploadEntry = string | Blob
+import type { UploadEntry, UploadProgress } from '@/public/tool/st_file_services'
 
-export type ProgressCallback = (sent: number, total: number) => void
+export type { UploadEntry }
+export type ProgressCallback = UploadProgress
 
 const UPLOAD_PATH = '/Upload/UploadFiles'
 const UNKNOWN_TEXT = '未知错误'

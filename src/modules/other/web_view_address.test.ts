@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Application } from '@/public/utils/application'
 import { UserInfo } from './model/user_info'
-import { _dealUrl, addressForLog, getUserId, tokenSites, webViewParams } from './web_view_address'
+import { _dealUrl, addressForLog, getUserId, tokenSites, webViewParams, withoutToken } from './web_view_address'
 
 const app = Application.instance
 const site = new Set(['https://help.example'])
@@ -52,5 +52,7 @@ describe('route parameters and diagnostics', () => {
     expect(addressForLog('/html/Preview?id=1&token=secret&ID=42')).toBe('/html/Preview?id=1&token=&ID=42')
     expect(addressForLog('/help/userterms?token=secret&ID=42')).toBe('/help/userterms?token=&ID=42')
     expect(addressForLog('/help/userterms?token=secret')).toBe('/help/userterms?token=')
+    expect(withoutToken('page at /x?token=secret&ID=1, again secret', 'secret')).toBe('page at /x?token=&ID=1, again ')
+    expect(withoutToken('nothing to hide', '')).toBe('nothing to hide')
   })
 })

@@ -49,3 +49,8 @@ export function _dealUrl(
 export function addressForLog(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1')
 }
+
+/** A text with the session token taken out wherever it occurs, for diagnostics. */
+export function withoutToken(text: string, token = Application.instance.token): string {
+  return token === '' ? text : text.split(token).join('')
+}

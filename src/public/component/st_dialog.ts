@@ -15,6 +15,8 @@ export interface STAlterOptions {
   contentBuild?: STContent
   /** Main button label; "" removes the main button. */
   okText?: string
+  /** Label of the left button. */
+  cancelText?: string
   /** Return false to keep the dialog open; anything else closes it. */
   onCancel?: () => boolean | void | Promise<boolean | void>
 }
@@ -27,7 +29,7 @@ export const STDialog = {
   showAlter(
     onOk: () => boolean | void | Promise<boolean | void>,
     title: string,
-    { content = '', contentBuild, okText = '确定', onCancel }: STAlterOptions = {},
+    { content = '', contentBuild, okText = '确定', cancelText = '取消', onCancel }: STAlterOptions = {},
   ): OverlayClose {
     return mountOverlay(STDialogView, {
       onOk,
@@ -35,6 +37,7 @@ export const STDialog = {
       content: content ?? '',
       contentBuild: contentBuild ? markRaw(contentBuild as object) : undefined,
       okText: okText ?? '',
+      cancelText,
       onCancel,
     })
   },

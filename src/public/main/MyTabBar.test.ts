@@ -10,6 +10,12 @@ vi.mock('@/modules/me/MePage.vue', () => ({
 vi.mock('@/modules/warin/WarnPage.vue', () => ({
   default: { name: 'WarnPage', setup: () => (created(), () => null) },
 }))
+vi.mock('@/modules/home/HomePage.vue', () => ({
+  default: { name: 'HomePage', setup: () => (created(), () => null) },
+}))
+vi.mock('@/modules/device/DevicePage.vue', () => ({
+  default: { name: 'DevicePage', setup: () => (created(), () => null) },
+}))
 vi.mock('./TabPlaceholderPage.vue', () => ({
   default: { name: 'TabPlaceholderPage', props: ['title'], setup: (p: { title: string }) => (created(p.title), () => null) },
 }))

@@ -2,7 +2,8 @@
 import { Capacitor } from '@capacitor/core'
 import { STLOG } from './st_log'
 
-export type STPermission = 'location'
+/** What the app asks for: the location, the camera, the photo library. */
+export type STPermission = 'location' | 'camera' | 'photos'
 
 async function nativeLocation(): Promise<boolean> {
   const { Geolocation } = await import('@capacitor/geolocation')
@@ -31,11 +32,23 @@ async function webLocation(): Promise<boolean> {
   })
 }
 
+/** The camera or the photo library; "limited" album access is enough to pick from it. */
+async function nativeMedia(permission: 'camera' | 'photos'): Promise<boolean> {
+  const { Camera } = await import('@capacitor/camera')
+  const ok = (s: Awaited<ReturnType<typeof Camera.checkPermissions>>) => s[permission] === 'granted' || s[permission] === 'limited'
+  if (ok(await Camera.checkPermissions())) return true
+  return ok(await Camera.requestPermissions({ permissions: [permission] }))
+}
+
 async function request(permission: STPermission): Promise<boolean> {
   try {
     switch (permission) {
       case 'location':
         return Capacitor.isNativePlatform() ? await nativeLocation() : await webLocation()
+      case 'camera':
+      case 'photos':
+        // A browser's file chooser and capture need no permission of ours; the browser asks itself.
+        return Capacitor.isNativePlatform() ? await nativeMedia(permission) : true
     }
   } catch (e) {
     // Android refuses the request while location services are off.

@@ -1,6 +1,8 @@
-// The release-package installer: downloads the package with progress events, then hands it
-// to the system's installer (Android) or offers it as a browser download (web).
+// Transfers: the release-package installer (downloads the package with progress events, then
+// hands it to the system's installer on Android or offers it as a browser download), document
+// uploads from the document picker, and document downloads that open when they are complete.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import type { STCommonFile } from '@/public/utils/st_common_file'
 
 export enum OtaStatus {
   DOWNLOADING = 'DOWNLOADING',
@@ -98,6 +100,18 @@ async function executeAndroid(url: string, onEvent: OtaListener): Promise<void> 
   })()
 }
 
+/** Hands a file to the browser as a download. */
+export function saveBlobAs(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
+}
+
 function fileNameOf(url: string): string {
   try {
     const name = new URL(url, location.href).pathname.split('/').pop()
@@ -132,14 +146,7 @@ async function executeWeb(url: string, onEvent: OtaListener): Promise<void> {
       report(1, 1)
       // A browser cannot install it: it is handed over as a download, and the dialog says where.
       const name = fileNameOf(url)
-      const href = URL.createObjectURL(blob)
-      const a = document.createElement('a')
-      a.href = href
-      a.download = name
-      document.body.appendChild(a)
-      a.click()
-      a.remove()
-      setTimeout(() => URL.revokeObjectURL(href), 60_000)
+      saveBlobAs(blob, name)
       onEvent({ status: OtaStatus.DOWNLOADED, value: `浏览器的下载文件夹：${name}` })
     } catch (e) {
       onEvent({ status: OtaStatus.DOWNLOAD_ERROR, value: errorText(e) })
@@ -148,6 +155,22 @@ async function executeWeb(url: string, onEvent: OtaListener): Promise<void> {
 }
 
 export const STDownTool = {
+  /**
+   * Picks a document and uploads it; `onUploaded` gets the stored file. Toasts "上传成功" or
+   * "上传失败". A call while the previous one runs is ignored.
+   */
+  async upLoadFile(onUploaded: (file: STCommonFile) => void): Promise<void> {
+    await (await import('./st_document_transfer')).upLoadFile(onUploaded)
+  },
+
+  /**
+   * Downloads a stored document and opens it: on Android into the downloads storage with the
+   * phone's viewer for its type, in a browser as a download. Failures after the retries stay silent.
+   */
+  downloadFile(address: string, name: string): void {
+    void import('./st_document_transfer').then((m) => m.downloadFile(address, name))
+  },
+
   /**
    * Starts downloading and installing the package at `url`. Resolves once the transfer has
    * started; throws when it cannot start. Progress and failures after that arrive as events.

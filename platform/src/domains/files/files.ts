@@ -76,11 +76,28 @@ export interface FileRow {
   size: number
   post_time: string
   user_id: number | null
+  /** Stored name of the thumbnail, for images the upload could read. */
+  nail_name?: string | null
 }
 
 export function toFileRecord(row: FileRow): FileRecord {
-  return { filePath: clientFilePath(row.original_name, row.stored_name), id: row.id, bh: row.bh, postTime: row.post_time, nailPath: null }
+  const nail = row.nail_name ?? null
+  return {
+    filePath: clientFilePath(row.original_name, row.stored_name),
+    id: row.id,
+    bh: row.bh,
+    postTime: row.post_time,
+    nailPath: nail === null ? null : clientFilePath(row.original_name, nail),
+  }
 }
+
+/** What may be uploaded: the document types of the client's picker and photos. */
+export const UPLOAD_TYPES: ReadonlySet<string> = new Set([
+  'pdf', 'xls', 'xlsx', 'doc', 'docx', 'yaml', 'yml', 'png', 'jpg', 'jpeg', 'gif', 'webp',
+])
+
+/** Images the upload makes a thumbnail of. */
+export const THUMBNAIL_TYPES: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp'])
 
 /** The file rows with these numbers ("bh"), in the order asked; unknown numbers are left out. */
 export function filesByNumber(db: Db, numbers: readonly string[]): FileRow[] {

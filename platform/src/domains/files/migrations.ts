@@ -16,4 +16,9 @@ export const migrations: readonly Migration[] = [
       user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
     );`,
   },
+  {
+    // Thumbnails of uploaded images: a stored name of their own beside the file's.
+    name: 'add-thumbnail',
+    up: 'ALTER TABLE files ADD COLUMN nail_name TEXT',
+  },
 ]

@@ -9,14 +9,15 @@ import { formatDateTime } from '../../database.ts'
 import type { RoutesPlugin } from '../../domain.ts'
 import { badRequest, ok, replies } from '../../envelope.ts'
 import { userOf } from '../account/auth.ts'
-import { clientFilePath, contentTypeOf, displayName, newStoredName, PARTIAL_DIR } from './files.ts'
+import { clientFilePath, contentTypeOf, displayName, extensionOf, newStoredName, PARTIAL_DIR, THUMBNAIL_TYPES, UPLOAD_TYPES } from './files.ts'
+import { writeThumbnail } from './thumbnail.ts'
 
 const UploadRecord = Type.Object({
   filePath: Type.String(),
   id: Type.Integer(),
   bh: Type.String(),
   postTime: Type.String(),
-  nailPath: Type.Null(),
+  nailPath: Type.Union([Type.String(), Type.Null()]),
 })
 
 interface Saved {
@@ -26,6 +27,9 @@ interface Saved {
   partial: string
   target: string
   size: number
+  /** The thumbnail: its stored name and where it is written until the row exists. */
+  nailName?: string
+  nailPartial?: string
 }
 
 /** A refusal raised inside the part loop, answered with its own message. */
@@ -44,8 +48,8 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, now } = ctx
   const partialDir = join(uploadsDir, PARTIAL_DIR)
   const insertFile = db.prepare(`
-    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id)
-    VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId)`)
+    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id, nail_name)
+    VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId, @nailName)`)
 
   app.post('/Upload/UploadFiles', { schema: { response: replies(Type.Array(UploadRecord)) } }, async (request) => {
     if (!request.isMultipart()) return badRequest(request, '应为 multipart/form-data 表单')
@@ -56,6 +60,8 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         if (part.type !== 'file') continue
         if (part.fieldname !== 'formFile') throw new UploadRefused(`文件字段应为 formFile，收到 ${displayName(part.fieldname)}`)
         const name = displayName(part.filename)
+        const ext = extensionOf(name)
+        if (!UPLOAD_TYPES.has(ext)) throw new UploadRefused(`不支持的文件类型（${ext === '' ? '无扩展名' : ext}）`)
         const storedName = newStoredName(name)
         const entry: Saved = {
           name, storedName, partial: join(partialDir, `${randomBytes(8).toString('hex')}.part`), target: join(uploadsDir, storedName), size: 0,
@@ -66,6 +72,14 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         if (part.file.truncated) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' })
       }
       if (saved.length === 0) return badRequest(request, '缺少 formFile')
+      for (const f of saved) {
+        if (!THUMBNAIL_TYPES.has(extensionOf(f.name))) continue
+        const nailPartial = join(partialDir, `${randomBytes(8).toString('hex')}.part`)
+        f.nailPartial = nailPartial
+        // An image that cannot be read is still stored, without a thumbnail.
+        if (await writeThumbnail(f.partial, nailPartial)) f.nailName = newStoredName('thumbnail.jpg')
+        else await unlink(nailPartial).catch(() => {})
+      }
 
       const postTime = formatDateTime(now())
       // Rows and final names together: a file reaches its place only inside the transaction that adds its row.
@@ -73,13 +87,17 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
         const bh = f.storedName.slice(0, 32)
         const info = insertFile.run({
           bh, name: f.name, storedName: f.storedName, mime: contentTypeOf(f.name), size: f.size, postTime, userId: user.id,
+          nailName: f.nailName ?? null,
         })
         renameSync(f.partial, f.target)
-        return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath: null }
+        if (f.nailName !== undefined && f.nailPartial !== undefined) renameSync(f.nailPartial, join(uploadsDir, f.nailName))
+        const nailPath = f.nailName === undefined ? null : clientFilePath(f.name, f.nailName)
+        return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath }
       }))()
       return ok(request, records, { message: '上传成功' })
     } catch (err) {
-      await Promise.all(saved.flatMap((f) => [unlink(f.partial).catch(() => {}), unlink(f.target).catch(() => {})]))
+      const written = saved.flatMap((f) => [f.partial, f.target, ...(f.nailPartial ? [f.nailPartial] : []), ...(f.nailName ? [join(uploadsDir, f.nailName)] : [])])
+      await Promise.all(written.map((path) => unlink(path).catch(() => {})))
       if (err instanceof UploadRefused) return badRequest(request, err.message)
       const code = err instanceof Error && 'code' in err ? String(err.code) : ''
       if (LIMIT_CODES.has(code) || isServerFault(err)) throw err

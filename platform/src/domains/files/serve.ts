@@ -13,8 +13,12 @@ const RELEASE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
 const fileRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, releasesDir } = ctx
-  const findUpload = db.prepare<[string], { storedName: string; name: string; mime: string }>(
-    'SELECT stored_name AS storedName, original_name AS name, mime FROM files WHERE stored_name = ?')
+  // A stored name is the file's or its thumbnail's; only names the database knows are ever opened.
+  const findUpload = db.prepare<[string, string], { storedName: string; name: string; mime: string }>(`
+    SELECT stored_name AS storedName, original_name AS name, mime FROM files WHERE stored_name = ?
+    UNION ALL
+    SELECT nail_name AS storedName, original_name AS name, 'image/jpeg' AS mime FROM files WHERE nail_name = ?
+    LIMIT 1`)
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) => reply.code(404).send(fail(request, '文件不存在', '404'))
 
@@ -42,7 +46,7 @@ const fileRoutes: RoutesPlugin = async (app, { ctx }) => {
     const segments = request.params['*'].split('/')
     const [first, second] = segments
     if (segments.length === 2 && second !== undefined && STORED_NAME.test(second)) {
-      const row = findUpload.get(second)
+      const row = findUpload.get(second, second)
       if (row && await sendFile(reply, join(uploadsDir, row.storedName), row.mime, row.name)) return reply
     }
     if (segments.length === 2 && first === 'releases' && second !== undefined && RELEASE_NAME.test(second) && !second.includes('..')) {

@@ -2,9 +2,10 @@
 import type { Domain } from '../../domain.ts'
 import baseRoutes from './base_routes.ts'
 import buildRoutes from './build_routes.ts'
+import formRoutes from './form_routes.ts'
 import { migrations } from './migrations.ts'
 import { seed } from './seed.ts'
 import sendBackRoutes from './send_back_routes.ts'
 
-const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes, sendBackRoutes] }
+const projects: Domain = { name: 'projects', migrations, seed, api: [buildRoutes, baseRoutes, formRoutes, sendBackRoutes] }
 export default projects

@@ -102,4 +102,33 @@ export const migrations: readonly Migration[] = [
     );
     CREATE INDEX project_send_backs_project ON project_send_backs(project_id, post_time);`,
   },
+  {
+    // The list filters: one index per equality filter in list order, the rest for name and number searches.
+    name: 'list-filter-indexes',
+    up: `
+    DROP INDEX IF EXISTS project_base_construct_type;
+    DROP INDEX IF EXISTS project_base_place;
+    DROP INDEX IF EXISTS project_base_status;
+    DROP INDEX IF EXISTS project_base_state;
+    CREATE INDEX project_base_type_time ON project_base(construct_type, create_time);
+    CREATE INDEX project_base_place_time ON project_base(place, create_time);
+    CREATE INDEX project_base_status_time ON project_base(status, create_time);
+    CREATE INDEX project_base_state_time ON project_base(state, create_time);
+    -- Name and number parts: a trigram index finds a part of three or more characters without reading every row.
+    CREATE VIRTUAL TABLE project_base_text USING fts5(
+      name, number, out_number, content = 'project_base', content_rowid = 'id', tokenize = 'trigram');
+    INSERT INTO project_base_text(project_base_text) VALUES ('rebuild');
+    CREATE TRIGGER project_base_text_insert AFTER INSERT ON project_base BEGIN
+      INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
+    END;
+    CREATE TRIGGER project_base_text_delete AFTER DELETE ON project_base BEGIN
+      INSERT INTO project_base_text(project_base_text, rowid, name, number, out_number)
+        VALUES ('delete', old.id, old.name, old.number, old.out_number);
+    END;
+    CREATE TRIGGER project_base_text_update AFTER UPDATE OF name, number, out_number ON project_base BEGIN
+      INSERT INTO project_base_text(project_base_text, rowid, name, number, out_number)
+        VALUES ('delete', old.id, old.name, old.number, old.out_number);
+      INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
+    END;`,
+  },
 ]

@@ -274,11 +274,18 @@ function buildCoreOf(row: BuildCoreRow, projectID: number) {
   }
 }
 
-/** The actions on a listed record: edit a construction record, or start one for a base project without. */
-export function buildFunctions(row: Pick<BuildListRow, 'build_id' | 'base_id'>, _user: SessionUser): FunctionEntry[] {
-  return row.build_id === null
-    ? [functionEntry('添加施工', 0, row.base_id)]
-    : [functionEntry('编辑', row.build_id, row.base_id)]
+/** Send-back state of a base project that was sent back ("退回"). */
+export const SENT_BACK = 1
+
+/**
+ * The actions on a listed record: start a construction record for a base project without one, edit one that
+ * exists. A record sent back can also be entered again from the start by field staff ("重新施工").
+ */
+export function buildFunctions(row: Pick<BuildListRow, 'build_id' | 'base_id' | 'state'>, user: SessionUser): FunctionEntry[] {
+  if (row.build_id === null) return [functionEntry('添加施工', 0, row.base_id)]
+  const entries = [functionEntry('编辑', row.build_id, row.base_id)]
+  if (row.state === SENT_BACK && user.isbgUser !== 1) entries.push(functionEntry('重新施工', row.build_id, row.base_id))
+  return entries
 }
 
 export function toProjectData(row: BuildListRow, user: SessionUser): ProjectData {

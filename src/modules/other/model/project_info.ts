@@ -1,6 +1,6 @@
 // One construction record in detail ("/ProjectBuild/Info"): the record the project form edits.
 
-import { J, jsonRecord, readRecord, type JsonMap } from '@/public/utils/json_read'
+import { J, jsonRecord, readRecord, writeFields, type JsonMap } from '@/public/utils/json_read'
 import { STCommonFile } from '@/public/utils/st_common_file'
 import { STLOG } from '@/public/tool/st_log'
 import { PROJECT_BUILD_HEAD } from '@/modules/home/model/home_project_model'
@@ -73,6 +73,11 @@ export class ProjectDetailsData extends jsonRecord(PROJECT_DETAILS_DATA) {
     for (const [key, placeholder] of Object.entries(EMPTY_AS)) if (json[key] === null) json[key] = placeholder
     STLOG(json)
     return json
+  }
+
+  /** The fields as they are (empty ones null, no placeholders), for a copy kept on the phone. */
+  toStoredJson(): JsonMap {
+    return writeFields(this, PROJECT_DETAILS_DATA)
   }
 }
 

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { SHOTS_DIR, nextFrame, overlayOpened, screenshot, settled, touchDrag } from './support/browser'
+import { signIn, tabItem } from './support/session'
+import { useAppSuite } from './support/suite'
+
+const cards = (page: Page) => page.locator('.home-page__list .home-card')
+const titles = (page: Page) => cards(page).locator('.home-card__title').allTextContents()
+const footer = (page: Page) => page.getByTestId('st-refresh-footer').first()
+const sheet = (page: Page) => page.locator('.st-base-sheet', { hasText: '筛选条件' })
+const section = (page: Page, key: string) => sheet(page).locator(`[data-section="${key}"] .wrap-btn-filter__item`)
+
+describe('construction records', () => {
+  const suite = useAppSuite()
+
+  /** Names of the first page the service should list for a condition on the base project `b`. */
+  function expectedNames(condition = '1', ...params: unknown[]): string[] {
+    const rows = suite.platform.db
+      .prepare(`SELECT b.name FROM project_base b WHERE b.is_del = 0 AND (${condition}) ORDER BY b.create_time DESC, b.id DESC LIMIT 20`)
+      .all(...params) as { name: string }[]
+    return rows.map((r) => r.name)
+  }
+
+  async function openHome(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const opened = await suite.open()
+    await signIn(opened.page)
+    await tabItem(opened.page, '工程施工').click()
+    await cards(opened.page).first().waitFor()
+    return opened
+  }
+
+  async function pullUp(page: Page): Promise<void> {
+    // Cards off the screen are laid out at their estimated height: go down until the end stays put.
+    const list = page.locator('.home-page__refresh')
+    await expect
+      .poll(() => list.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
+      .toBe(true)
+    await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 300 }, { steps: 10 })
+  }
+
+  async function applyFilter(page: Page, choose: () => Promise<void>): Promise<void> {
+    const before = await titles(page)
+    await page.getByTestId('home-filter').click()
+    await sheet(page).waitFor()
+    await sheet(page).getByText('重置').click()
+    await choose()
+    const answered = page.waitForResponse((r) => r.url().includes('/ProjectBuild/List'))
+    await sheet(page).getByText('确定').click()
+    await answered
+    await sheet(page).waitFor({ state: 'detached' })
+    await expect.poll(() => titles(page)).not.toEqual(before)
+  }
+
+  it('pages by pull-up until there is no more, with one and two actions on the cards', async () => {
+    const { page, errors, close } = await openHome()
+    const total = (suite.platform.db.prepare('SELECT COUNT(*) AS n FROM project_base WHERE is_del = 0').get() as { n: number }).n
+    expect(total).toBeGreaterThan(60)
+    await expect.poll(() => titles(page)).toEqual(expectedNames())
+    await expect.poll(() => page.getByTestId('home-build-count').textContent()).toMatch(/^共\d+个工程/)
+    // The refresh result has shown its second and gone.
+    await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'home-list')
+
+    for (let shown = 20; shown < total; shown += 20) {
+      await pullUp(page)
+      await expect.poll(() => cards(page).count()).toBe(Math.min(total, shown + 20))
+    }
+    await pullUp(page)
+    await expect.poll(() => footer(page).textContent()).toContain('没有更多内容')
+    expect(await cards(page).count()).toBe(total)
+    await screenshot(page, 'home-list-end')
+
+    const single = cards(page).filter({ has: page.locator('.home-card__btn', { hasText: '添加施工' }) }).first()
+    await single.scrollIntoViewIfNeeded()
+    expect(await single.locator('.home-card__btn').count()).toBe(1)
+    expect(await single.locator('.home-card__btn--primary').count()).toBe(1)
+    await single.screenshot({ path: join(SHOTS_DIR, 'home-card-one-action.png') })
+    const double = cards(page).filter({ has: page.locator('.home-card__btn', { hasText: '重新施工' }) }).first()
+    await double.scrollIntoViewIfNeeded()
+    expect(await double.locator('.home-card__btn').allTextContents()).toEqual(['编辑', '重新施工'])
+    expect(await double.locator('.home-card__btn--secondary').textContent()).toBe('重新施工')
+    await double.screenshot({ path: join(SHOTS_DIR, 'home-card-two-actions.png') })
+
+    // A pull-down starts again from page 1.
+    await page.locator('.home-page__refresh').evaluate((el) => (el.scrollTop = 0))
+    await touchDrag(page, { x: 187, y: 300 }, { x: 187, y: 600 }, { steps: 10 })
+    await expect.poll(() => cards(page).count()).toBe(20)
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('narrows the list with each filter; closing without "确定" changes nothing; "重置" clears it', async () => {
+    const { page, close } = await openHome()
+    const db = suite.platform.db
+    const category = db.prepare("SELECT id, name FROM enum_entries WHERE parent = 5 AND enum_type = 4 ORDER BY sort, id LIMIT 1 OFFSET 2").get() as { id: number; name: string }
+    const district = db.prepare("SELECT id, name FROM enum_entries WHERE parent = 77 AND enum_type = 16 ORDER BY sort, id LIMIT 1 OFFSET 1").get() as { id: number; name: string }
+    const bound = 'EXISTS (SELECT 1 FROM video_devices v WHERE v.project_id = b.id AND v.status IN (119, 120))'
+
+    await applyFilter(page, () => section(page, 'projectCategory').nth(2).click())
+    expect(await titles(page)).toEqual(expectedNames('b.construct_type = ?', category.id))
+    await page.getByTestId('home-filter').click()
+    await expect.poll(() => section(page, 'projectCategory').nth(2).getAttribute('class')).toContain('wrap-btn-filter__item--on')
+    expect(await section(page, 'projectCategory').nth(2).textContent()).toBe(category.name)
+    await overlayOpened(page)
+    await screenshot(page, 'home-filter')
+    // Changed, then closed by a tap above the sheet: the list and its filter stay.
+    await section(page, 'projectPlace').nth(1).click()
+    await section(page, 'projectCategory').nth(0).click()
+    const shown = await titles(page)
+    await page.mouse.click(187, 60)
+    await sheet(page).waitFor({ state: 'detached' })
+    await settled(page)
+    expect(await titles(page)).toEqual(shown)
+    await page.getByTestId('home-filter').click()
+    await expect.poll(() => section(page, 'projectCategory').nth(2).getAttribute('class')).toContain('wrap-btn-filter__item--on')
+    expect(await section(page, 'projectPlace').nth(1).getAttribute('class')).not.toContain('--on')
+    await page.mouse.click(187, 60)
+    await sheet(page).waitFor({ state: 'detached' })
+
+    await applyFilter(page, () => section(page, 'projectPlace').nth(1).click())
+    expect(await titles(page)).toEqual(expectedNames('b.place = ?', district.id))
+    await applyFilter(page, () => section(page, 'projectState').getByText('已施工').click())
+    expect(await titles(page)).toEqual(expectedNames('b.status = 2'))
+    await applyFilter(page, () => section(page, 'projectWaterState').getByText('退回').click())
+    expect(await titles(page)).toEqual(expectedNames('b.state = 1'))
+    await applyFilter(page, () => section(page, 'projectBindVideoState').getByText('绑定', { exact: true }).click())
+    expect(await titles(page)).toEqual(expectedNames(bound))
+    await applyFilter(page, () => section(page, 'projectBindVideoState').getByText('未绑定').click())
+    expect(await titles(page)).toEqual(expectedNames(`NOT ${bound}`))
+
+    // Registration range: the last 20 days.
+    const day = (offset: number) => {
+      const d = new Date()
+      d.setDate(d.getDate() + offset)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    }
+    const [from, to] = [day(-20), day(0)]
+    await applyFilter(page, async () => {
+      await sheet(page).getByTestId('project-filter-range').click()
+      await page.locator('.table-range [data-role="month"]').waitFor()
+      if (from.slice(0, 7) !== to.slice(0, 7)) await page.locator('[data-action="previousMonth"]').click()
+      await page.locator(`[data-date="${from}"]`).click()
+      if (from.slice(0, 7) !== to.slice(0, 7)) await page.locator('[data-action="nextMonth"]').click()
+      await page.locator(`[data-date="${to}"]`).click()
+      await page.locator('[data-action="confirm"]').click()
+      await page.locator('.st-time-rang-select').waitFor({ state: 'detached' })
+      await expect.poll(() => sheet(page).getByTestId('project-filter-range').textContent()).toBe(`${from} ~ ${to}`)
+    })
+    expect(await titles(page)).toEqual(expectedNames("b.create_time >= ? AND b.create_time < date(?, '+1 day')", from, to))
+
+    await applyFilter(page, async () => {})
+    expect(await titles(page)).toEqual(expectedNames())
+    await close()
+  })
+
+  it('searches records by name in the overlay', async () => {
+    const { page, close } = await openHome()
+    const name = expectedNames()[3] ?? ''
+    const part = name.slice(0, 4)
+    await page.getByTestId('st-search-placeholder').first().click()
+    const cover = page.getByTestId('st-search-cover')
+    await cover.waitFor()
+    // Nothing searched yet: a tap on the dimmed area closes it.
+    await cover.getByTestId('st-search-cover-dim').click({ position: { x: 180, y: 300 } })
+    await cover.waitFor({ state: 'detached' })
+
+    await page.getByTestId('st-search-placeholder').first().click()
+    await cover.locator('input').fill(part)
+    await cover.locator('input').press('Enter')
+    await cover.locator('.home-card').first().waitFor()
+    const found = await cover.locator('.home-card__title').allTextContents()
+    expect(found).toEqual(expectedNames('b.name LIKE ?', `%${part}%`))
+    expect(found.every((t) => t.includes(part))).toBe(true)
+    await screenshot(page, 'home-search')
+
+    await cover.locator('input').fill('不存在的工程名称')
+    await cover.locator('input').press('Enter')
+    await cover.getByText('暂无搜索数据').waitFor()
+    await screenshot(page, 'home-search-empty')
+    await cover.getByText('暂无搜索数据').click()
+    await nextFrame(page)
+    expect(await cover.isVisible()).toBe(true)
+    await cover.locator('input').focus()
+    await cover.getByTestId('st-search-bar-clear').click()
+    await cover.getByTestId('st-search-cover-dim').click({ position: { x: 180, y: 300 } })
+    await cover.waitFor({ state: 'detached' })
+    await close()
+  })
+
+  it('takes the enumerations from the stored copies while the platform is unreachable', async () => {
+    const { page, close } = await openHome()
+    await page.getByTestId('home-filter').click()
+    await expect.poll(() => section(page, 'projectCategory').count()).toBeGreaterThan(2)
+    const categories = await section(page, 'projectCategory').allTextContents()
+    const districts = await section(page, 'projectPlace').allTextContents()
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+    await page.reload()
+    await tabItem(page, '工程施工').click()
+    await page.getByTestId('home-filter').click()
+    await expect.poll(() => section(page, 'projectCategory').allTextContents()).toEqual(categories)
+    expect(await section(page, 'projectPlace').allTextContents()).toEqual(districts)
+    await close()
+  })
+})

@@ -1,0 +1,110 @@
+// Pieces of the list endpoints: paging by "index"/"size", text filters, and a WHERE built from parts.
+import { Type } from 'typebox'
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './domain.ts'
+
+/** Query text of a whole number (what the client's integers arrive as). */
+export const IntText = Type.String({ pattern: '^-?[0-9]{1,10}$' })
+export const BoolText = Type.Union([Type.Literal('true'), Type.Literal('false')])
+/** A "…Like" filter: matched as a part of the field, "" for none. */
+export const LikeText = Type.String({ maxLength: 100 })
+export const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })
+
+/** "index" (from 1) and "size" (0: everything). */
+export const PageQuery = {
+  index: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  size: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+}
+
+/** LIMIT / OFFSET of a page; none for size 0. */
+export function pageClause(query: { index?: string; size?: string }): { sql: string; params: number[] } {
+  const size = Number(query.size ?? 0)
+  if (size <= 0) return { sql: '', params: [] }
+  const index = Math.max(1, Number(query.index ?? 1))
+  return { sql: ' LIMIT ? OFFSET ?', params: [size, (index - 1) * size] }
+}
+
+/** A LIKE pattern that finds `text` as it is: %, _ and \ in it match themselves (use with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
+
+/** A prepared statement kept per SQL text: list queries come in a few shapes, each compiled once. */
+export function statement<R>(db: Db, sql: string): Statement<unknown[], R> {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map<string, Statement<unknown[]>>()))
+  let st = byText.get(sql)
+  if (!st) {
+    // Filters combine into at most a few hundred shapes; past that, start over rather than grow.
+    if (byText.size >= 500) byText.clear()
+    byText.set(sql, (st = db.prepare<unknown[]>(sql)))
+  }
+  // Rows are typed by the caller, who wrote the SELECT.
+  return st as Statement<unknown[], R>
+}
+
+/** Conditions joined by AND, each with its own parameters. */
+export class Where {
+  private readonly parts: string[] = []
+  readonly params: unknown[] = []
+
+  add(condition: string, ...params: unknown[]): this {
+    this.parts.push(condition)
+    this.params.push(...params)
+    return this
+  }
+
+  /** `column LIKE %text%` when the text is not empty. */
+  contains(column: string, text: string | undefined): this {
+    return text ? this.add(`${column} LIKE ? ESCAPE '\\'`, containsPattern(text)) : this
+  }
+
+  /**
+   * `column` holds `text` as a part. With a trigram index `fts` over the column (rowid = `idColumn`), a part of
+   * three or more characters is looked up there; a shorter one is matched row by row.
+   */
+  containsIndexed(column: string, text: string | undefined, fts: { table: string; column: string; idColumn: string }): this {
+    if (!text) return this
+    if (Array.from(text).length < 3) return this.contains(column, text)
+    const phrase = `${fts.column} : "${text.replace(/"/g, '""')}"`
+    return this.add(`${fts.idColumn} IN (SELECT rowid FROM ${fts.table} WHERE ${fts.table} MATCH ?)`, phrase)
+  }
+
+  get sql(): string {
+    return this.parts.length ? ` WHERE ${this.parts.join(' AND ')}` : ''
+  }
+}
+
+/**
+ * Totals of list filters, kept until the next write through the connection: paging through one filter counts
+ * its matches once instead of on every page. Bounded; the oldest totals go first.
+ */
+export class CountCache {
+  private readonly totals = new Map<string, number>()
+  private changes = -1
+  private readonly changesNow
+
+  constructor(private readonly db: Db, private readonly max = 500) {
+    this.changesNow = db.prepare<[], { n: number }>('SELECT total_changes() AS n')
+  }
+
+  count(sql: string, params: readonly unknown[]): number {
+    const changes = this.changesNow.get()?.n ?? 0
+    if (changes !== this.changes) {
+      this.totals.clear()
+      this.changes = changes
+    }
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const known = this.totals.get(key)
+    if (known !== undefined) return known
+    const n = statement<{ n: number }>(this.db, sql).get(...params)?.n ?? 0
+    if (this.totals.size >= this.max) {
+      const oldest = this.totals.keys().next().value
+      if (oldest !== undefined) this.totals.delete(oldest)
+    }
+    this.totals.set(key, n)
+    return n
+  }
+}

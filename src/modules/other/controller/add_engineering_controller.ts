@@ -1,0 +1,125 @@
+// The project form's controller: the construction-record detail and its base project, the stage,
+// the document categories and the removed pictures, and every request the form makes.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { closePage } from '@/public/router/st_navigator'
+import { STToast } from '@/public/tool/st_toast'
+import { decodeJson, readText, type JsonMap } from '@/public/utils/json_read'
+import type { STCommonFile } from '@/public/utils/st_common_file'
+import { APIType, Method } from '@/request/http_api_url'
+import { STHttpRequest } from '@/request/http_request'
+import { NetStatus } from '@/request/net_result_model'
+import { ProjectBuildStage } from '@/modules/home/model/home_project_model'
+import { completeSubmission, documentStatesOf, formatData, type DocumentStates } from '../add_engineering_form'
+import { ProjectBaseInfo, ProjectBaseInfoData } from '../model/project_base_info'
+import { ProjectDetailsData, ProjectInfoModel, VisaLists } from '../model/project_info'
+
+export const useAddEngineeringController = defineStore('AddEngineeringController', () => {
+  /** 0 until the detail is loaded. */
+  const stage = ref(0)
+  const detail = ref(new ProjectDetailsData())
+  const baseInfo = ref(new ProjectBaseInfoData())
+  const documents = ref<DocumentStates>(documentStatesOf(new ProjectDetailsData()))
+  /** Every picture removed from a photo row while the form is open, in order. */
+  const removedPictures = ref<STCommonFile[]>([])
+
+  async function getProjectInfo(id: string): Promise<void> {
+    const res = await STHttpRequest.request(APIType.projectInfo, Method.GET, { queryParameters: { id }, isShowHUD: true })
+    if (res.status !== NetStatus.success) return
+    const model = decodeJson(res.data, ProjectInfoModel.fromJson)
+    if (!model) return
+    detail.value = model.data ?? new ProjectDetailsData()
+    documents.value = documentStatesOf(detail.value)
+    removedPictures.value = []
+  }
+
+  async function getProjectBaseInfo(id: string): Promise<void> {
+    const res = await STHttpRequest.request(APIType.projectBaseInfo, Method.GET, { queryParameters: { id } })
+    if (res.status !== NetStatus.success) return
+    const model = decodeJson(res.data, ProjectBaseInfo.fromJson)
+    if (!model) return
+    baseInfo.value = model.data ?? new ProjectBaseInfoData()
+    stage.value = detail.value.bStatus ?? ProjectBuildStage.preparing
+  }
+
+  /** Completes the submission and sends it; true when the service took it. */
+  async function projectInfoRequest(submission: JsonMap, isEdit: boolean): Promise<boolean> {
+    const body = completeSubmission(submission, {
+      isEdit,
+      detail: detail.value,
+      documents: documents.value,
+      removedPictures: removedPictures.value,
+    })
+    const res = await STHttpRequest.request(isEdit ? APIType.projectBaseEditInfo : APIType.projectBaseAddInfo, Method.POST, {
+      params: body,
+      isShowHUD: true,
+    })
+    if (res.status === NetStatus.success) {
+      STToast.show(isEdit ? '修改成功' : '添加成功')
+      return true
+    }
+    // A transport failure was toasted by the pipeline; a refusal shows the service's message.
+    if (res.data !== undefined) STToast.show(res.message ?? '未知错误')
+    return false
+  }
+
+  /** A change order's current state (its edit time), or undefined when it cannot be had. */
+  async function getMarkInfo(id: string): Promise<VisaLists | undefined> {
+    const res = await STHttpRequest.request(APIType.projectGetMarkInfo, Method.GET, { queryParameters: { id }, isShowToast: false })
+    if (res.status !== NetStatus.success) return undefined
+    const data = res.data?.data
+    return decodeJson(data ?? {}, VisaLists.fromJson)
+  }
+
+  async function deleteMark(id: string): Promise<void> {
+    const res = await STHttpRequest.request(APIType.projectDeleteMarkInfo, Method.POST, { params: { id }, isShowToast: false })
+    STToast.show(res.status === NetStatus.success ? '删除成功' : '删除失败')
+  }
+
+  /** Saves a new change order; the number of its document on success ("" when the answer has none). */
+  async function addMarkInfo(intro: string, bh: string): Promise<string | undefined> {
+    const res = await STHttpRequest.request(APIType.filesNoteMarkUpAdd, Method.POST, { params: { intro, files: [bh] } })
+    if (res.status !== NetStatus.success) return undefined
+    const data = res.data?.data
+    const number = typeof data === 'object' && data !== null ? (data as JsonMap).bh : undefined
+    return typeof number === 'number' ? String(number) : (readText(number) ?? '')
+  }
+
+  /** Saves an edited change order; true on success. */
+  async function editMarkInfo(body: JsonMap): Promise<boolean> {
+    const res = await STHttpRequest.request(APIType.projectEditMarkInfo, Method.POST, { params: body })
+    return res.status === NetStatus.success
+  }
+
+  /** Registers a video device (the add-device page). */
+  async function addDevice(parameters: JsonMap): Promise<void> {
+    const res = await STHttpRequest.request(APIType.videoDeviceAdd, Method.POST, { params: parameters })
+    if (res.status === NetStatus.success) {
+      STToast.show('添加成功')
+      closePage()
+      return
+    }
+    // A refusal shows the service's message (none when it sent none); a transport failure was toasted by the pipeline.
+    const message = readText(res.data?.message)
+    if (message) STToast.show(message)
+  }
+
+  return {
+    stage,
+    detail,
+    baseInfo,
+    documents,
+    removedPictures,
+    getProjectInfo,
+    getProjectBaseInfo,
+    projectInfoRequest,
+    formatData,
+    getMarkInfo,
+    deleteMark,
+    addMarkInfo,
+    editMarkInfo,
+    addDevice,
+  }
+})
+
+export type AddEngineeringController = ReturnType<typeof useAddEngineeringController>
