@@ -37,6 +37,13 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // A chunk loaded later names only the style sheets to fetch with it; its scripts follow its own
+    // imports. The list of every later chunk's files would otherwise sit in the start bundle.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/help': 'http://127.0.0.1:8787', '/html': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787' } },
 })
