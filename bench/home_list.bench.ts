@@ -91,32 +91,45 @@ async function listQueries(url: string, headers: Record<string, string>): Promis
   return out
 }
 
-// A client: asks for its pages one after the other and reports each latency in ms.
+// A client: warms up (its own connection and compiled code), says "ready", and on "go" asks for its pages one
+// after the other, then reports each latency in ms.
 const CLIENT_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
 const { url, headers, queries } = workerData
+const ask = async (q) => {
+  const res = await fetch(url + '/api/ProjectBuild/List?' + q, { headers })
+  const body = await res.json()
+  if (body.status !== 1) throw new Error('list refused: ' + body.message)
+}
 ;(async () => {
-  const out = []
-  for (const q of queries) {
-    const t0 = performance.now()
-    const res = await fetch(url + '/api/ProjectBuild/List?' + q, { headers })
-    const body = await res.json()
-    if (body.status !== 1) throw new Error('list refused: ' + body.message)
-    out.push(performance.now() - t0)
-  }
-  parentPort.postMessage(out)
+  for (const q of queries.slice(0, 5)) await ask(q)
+  parentPort.postMessage('ready')
+  parentPort.once('message', async () => {
+    const out = []
+    for (const q of queries) {
+      const t0 = performance.now()
+      await ask(q)
+      out.push(performance.now() - t0)
+    }
+    parentPort.postMessage(out)
+  })
 })()
 `
 
-function runClient(url: string, headers: Record<string, string>, queries: string[]): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(CLIENT_SOURCE, { eval: true, workerData: { url, headers, queries } })
-    worker.once('message', (latencies: number[]) => {
-      resolve(latencies)
-      void worker.terminate()
+/** Starts the clients, waits until every one is warm, then lets them all go at once. */
+async function runClients(url: string, headers: Record<string, string>, queriesOf: (c: number) => string[], count: number): Promise<number[]> {
+  const workers = Array.from({ length: count }, (_, c) => new Worker(CLIENT_SOURCE, { eval: true, workerData: { url, headers, queries: queriesOf(c) } }))
+  const next = (w: Worker) =>
+    new Promise<unknown>((resolve, reject) => {
+      w.once('message', resolve)
+      w.once('error', reject)
     })
-    worker.once('error', reject)
-  })
+  await Promise.all(workers.map(next))
+  const done = workers.map(next)
+  for (const w of workers) w.postMessage('go')
+  const latencies = (await Promise.all(done)) as number[][]
+  await Promise.all(workers.map((w) => w.terminate()))
+  return latencies.flat()
 }
 
 async function listLatency(): Promise<void> {
@@ -139,18 +152,17 @@ async function listLatency(): Promise<void> {
     const CLIENTS = 20
     const PER_CLIENT = 100
     // Each client on its own thread, like separate phones: one busy client loop must not delay the others.
-    const latencies = (
-      await Promise.all(
-        Array.from({ length: CLIENTS }, (_, c) =>
-          runClient(url, headers, Array.from({ length: PER_CLIENT }, (_, k) => queries[(c * 37 + k) % queries.length] ?? '')),
-        ),
-      )
-    ).flat()
+    const latencies = await runClients(
+      url,
+      headers,
+      (c) => Array.from({ length: PER_CLIENT }, (_, k) => queries[(c * 37 + k) % queries.length] ?? ''),
+      CLIENTS,
+    )
     console.log(`platform: ${seeded} records listed (20,000 construction records seeded), ready in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     console.log(`/ProjectBuild/List, filtered pages, ${CLIENTS} concurrent loopback clients, ${latencies.length} requests:`)
     console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (target < 50 ms)`)
     const served = (await platform.stop()).slice(-latencies.length)
-    console.log(`  the platform's own time per answer: p50 ${percentile(served, 50).toFixed(2)} ms, p99 ${percentile(served, 99).toFixed(2)} ms`)
+    console.log(`  the platform's time from request to reply (queue for a reader included): p50 ${percentile(served, 50).toFixed(2)} ms, p99 ${percentile(served, 99).toFixed(2)} ms`)
     console.log(`  machine load average (1, 5, 15 min) at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} CPUs`)
   } catch (e) {
     await platform.stop()

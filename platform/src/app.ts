@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { resolveConfig, type PlatformConfig, type PlatformOptions } from './config.ts'
 import { openDatabase } from './database.ts'
+import { ReadPool } from './read_pool.ts'
 import type { Db, PlatformContext } from './domain.ts'
 import { makeAuthHook } from './domains/account/auth.ts'
 import { DOMAINS } from './domains/registry.ts'
@@ -39,7 +40,8 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
   const uploadsDir = join(config.dataDir, 'uploads')
   const releasesDir = join(config.dataDir, 'releases')
   mkdirSync(uploadsDir, { recursive: true })
-  const ctx: PlatformContext = { db, config, now, uploadsDir, releasesDir, log }
+  const reads = config.readWorkers > 0 && !db.memory ? new ReadPool(db.name, config.readWorkers) : undefined
+  const ctx: PlatformContext = { db, config, now, uploadsDir, releasesDir, log, ...(reads ? { reads } : {}) }
 
   // No request logging at all: bodies carry passwords and codes, headers carry tokens.
   const app = Fastify({
@@ -69,6 +71,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
   }
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
+    await reads?.close()
     db.close()
   })
 

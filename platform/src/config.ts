@@ -43,6 +43,8 @@ export interface PlatformConfig {
   hashConcurrency: number
   /** Period of the sweep that removes expired codes, tokens and blocks. */
   purgeIntervalSeconds: number
+  /** Threads that read list pages beside the one answering requests; 0 reads them on that one. */
+  readWorkers: number
   /** Address the platform is reached at from phones ("https://pm.example.com"); '' = the address each request used. */
   publicBaseUrl: string
 }
@@ -80,6 +82,7 @@ export const DEFAULTS: Readonly<Omit<PlatformConfig, 'fixedCode'>> = Object.free
   maxSessionsPerUser: 10,
   hashConcurrency: 2,
   purgeIntervalSeconds: 60,
+  readWorkers: 2,
   publicBaseUrl: '',
 })
 
@@ -89,6 +92,7 @@ const ENV_NAMES: Partial<Record<keyof PlatformConfig, string>> = {
   seedBuilds: 'PLATFORM_SEED_BUILDS', loginRatePerMinute: 'LOGIN_RATE_PER_MINUTE', codeRatePerMinute: 'CODE_RATE_PER_MINUTE',
   loginFailureLimit: 'LOGIN_FAILURE_LIMIT', loginBlockMinutes: 'LOGIN_BLOCK_MINUTES', maxSessionsPerUser: 'MAX_SESSIONS_PER_USER',
   hashConcurrency: 'HASH_CONCURRENCY', purgeIntervalSeconds: 'PURGE_INTERVAL_SECONDS', publicBaseUrl: 'PUBLIC_BASE_URL',
+  readWorkers: 'READ_WORKERS',
 }
 
 // Settings where 0 leaves a service nobody can use (or a timer that never waits): refused at start.
@@ -145,6 +149,7 @@ export function resolveConfig(options: PlatformOptions = {}, log: PlatformLog = 
     maxSessionsPerUser: Math.floor(numberOf('maxSessionsPerUser')),
     hashConcurrency: Math.floor(numberOf('hashConcurrency')),
     purgeIntervalSeconds: numberOf('purgeIntervalSeconds'),
+    readWorkers: Math.floor(numberOf('readWorkers')),
     publicBaseUrl: publicBase,
     fixedCode: undefined,
   }

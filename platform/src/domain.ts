@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import type { PlatformConfig, PlatformLog } from './config.ts'
+import type { ReadPool } from './read_pool.ts'
 
 export type Db = Database
 
@@ -13,6 +14,8 @@ export interface PlatformContext {
   log: PlatformLog
   uploadsDir: string
   releasesDir: string
+  /** Readers for list pages on their own threads; absent when READ_WORKERS is 0. */
+  reads?: ReadPool
 }
 
 /** A named schema step; applied once, recorded as "<domain>/<name>". Never edit a released one: add another. */

@@ -2,6 +2,7 @@
 import { Type } from 'typebox'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './domain.ts'
+import type { ReadPool } from './read_pool.ts'
 
 /** Query text of a whole number (what the client's integers arrive as). */
 export const IntText = Type.String({ pattern: '^-?[0-9]{1,10}$' })
@@ -45,6 +46,39 @@ export function statement<R>(db: Db, sql: string): Statement<unknown[], R> {
   return st as Statement<unknown[], R>
 }
 
+const jsonWrappers = new WeakMap<Db, Map<string, string>>()
+
+/**
+ * The rows of `sql`, sorted by `order` (over its output columns, as r.<column>), built by SQLite as one JSON text
+ * and parsed at once: for a page of wide rows that costs about half of what the driver takes to make an object per
+ * row. The columns must hold text, numbers or NULL.
+ */
+export async function jsonRows<R>(db: Db, sql: string, order: string, params: readonly unknown[], reads?: ReadPool): Promise<R[]> {
+  let byText = jsonWrappers.get(db)
+  if (!byText) jsonWrappers.set(db, (byText = new Map<string, string>()))
+  const key = `${sql}\u0000${order}`
+  let wrapped = byText.get(key)
+  if (wrapped === undefined) {
+    if (byText.size >= 500) byText.clear()
+    const fields = db.prepare(sql).columns().map((c) => `'${c.name}', r."${c.name}"`).join(', ')
+    wrapped = `SELECT json_group_array(json_object(${fields}) ORDER BY ${order}) FROM (${sql}) r`
+    byText.set(key, wrapped)
+  }
+  const text = reads ? await reads.value(wrapped, params) : statement<unknown>(db, wrapped).pluck().get(...params)
+  return typeof text === 'string' ? (JSON.parse(text) as R[]) : []
+}
+
+/** A trigram index over one text column: FTS5 table, its column, and the id it maps to in the query. */
+export interface TextIndex {
+  db: Db
+  table: string
+  column: string
+  idColumn: string
+}
+
+// Past this many matches a part is common enough that walking the list order finds a page sooner.
+const MANY_MATCHES = 400
+
 /** Conditions joined by AND, each with its own parameters. */
 export class Where {
   private readonly parts: string[] = []
@@ -62,13 +96,18 @@ export class Where {
   }
 
   /**
-   * `column` holds `text` as a part. With a trigram index `fts` over the column (rowid = `idColumn`), a part of
-   * three or more characters is looked up there; a shorter one is matched row by row.
+   * `column` holds `text` as a part. A part of three or more characters is looked up in the trigram index `fts`
+   * over the column (rowid = `idColumn`); a shorter one is matched row by row. A part that few rows hold fetches
+   * those rows by id; one that many hold lets the query walk its list order and stop at the page.
    */
-  containsIndexed(column: string, text: string | undefined, fts: { table: string; column: string; idColumn: string }): this {
+  containsIndexed(column: string, text: string | undefined, fts: TextIndex): this {
     if (!text) return this
     if (Array.from(text).length < 3) return this.contains(column, text)
     const phrase = `${fts.column} : "${text.replace(/"/g, '""')}"`
+    const many = statement<{ n: number }>(fts.db, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${fts.table} WHERE ${fts.table} MATCH ? LIMIT ${MANY_MATCHES})`)
+      .get(phrase)?.n === MANY_MATCHES
+    // The list's indexes carry the text columns, so a common part is matched there while the walk stops at the page.
+    if (many) return this.contains(column, text)
     return this.add(`${fts.idColumn} IN (SELECT rowid FROM ${fts.table} WHERE ${fts.table} MATCH ?)`, phrase)
   }
 

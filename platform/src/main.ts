@@ -29,6 +29,7 @@ const platform = await startPlatform({
   maxSessionsPerUser: env.MAX_SESSIONS_PER_USER,
   hashConcurrency: env.HASH_CONCURRENCY,
   purgeIntervalSeconds: env.PURGE_INTERVAL_SECONDS,
+  readWorkers: env.READ_WORKERS,
   publicBaseUrl: env.PUBLIC_BASE_URL,
 }).catch((error: unknown) => {
   if (error instanceof SettingError) {

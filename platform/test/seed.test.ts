@@ -118,7 +118,22 @@ describe('benchmark seed', () => {
     try {
       expect(big.db.prepare('SELECT COUNT(*) AS n FROM project_build').get()).toEqual({ n: 20000 })
       const plan = big.db.prepare(`EXPLAIN QUERY PLAN ${BUILD_SELECT} WHERE b.place = ? AND b.status = ?`).all(78, 2) as Array<{ detail: string }>
-      expect(plan.map((r) => r.detail).join('\n')).toMatch(/USING INDEX project_base_(place|status)/)
+      expect(plan.map((r) => r.detail).join('\n')).toMatch(/USING (COVERING )?INDEX project_base_(by_)?(place|status)/)
+      // A name part thousands of records hold is matched along the list order, a rare one through the trigram
+      // index: both give what a plain scan gives, page by page, with the whole count.
+      const token = await big.tokenFor()
+      const scan = (part: string) =>
+        (big.db.prepare(`SELECT id FROM project_base b WHERE is_del = 0 AND name LIKE ? ORDER BY create_time DESC, id DESC`)
+          .all(`%${part}%`) as { id: number }[]).map((r) => r.id)
+      for (const part of ['给水管道', '不存在的名字']) {
+        const expected = scan(part)
+        for (const index of [1, 3]) {
+          const { body } = await big.api<{ projectID: number }[]>(`/ProjectBuild/List?index=${index}&size=20&NameLike=${encodeURIComponent(part)}`, { token })
+          expect(body.data?.map((r) => r.projectID)).toEqual(expected.slice((index - 1) * 20, index * 20))
+          expect(body.count).toBe(expected.length)
+        }
+      }
+      expect(scan('给水管道').length).toBeGreaterThan(400)
     } finally {
       await big.stop()
     }

@@ -16,7 +16,7 @@ const BaseListQuery = Type.Object({
 const baseRoutes: RoutesPlugin = async (app, { ctx }) => {
   const totals = new CountCache(ctx.db)
   app.get('/ProjectBase/List', { schema: { querystring: BaseListQuery, response: replies(Type.Array(ProjectInfo)) } }, async (request) => {
-    const where = new Where().add('b.is_del = 0').containsIndexed('b.name', request.query.NameLike, textIndex('name'))
+    const where = new Where().add('b.is_del = 0').containsIndexed('b.name', request.query.NameLike, textIndex(ctx.db, 'name'))
     if (request.query.ShowVideoProject === 'true') where.add('b.video_enabled = 1')
     const page = pageClause(request.query)
     const rows = statement<BaseRow>(ctx.db, `${BASE_SELECT} WHERE b.id IN (${pageIds(where, page.sql)})${LIST_ORDER}`)

@@ -131,4 +131,20 @@ export const migrations: readonly Migration[] = [
     name: 'text-index-triggers-at-start',
     up: DROP_TEXT_INDEX_TRIGGERS,
   },
+  {
+    // Each equality filter's index, and the list order's, carries every other filter column after the order
+    // (create_time, id): a page of any combination is found in one index, in order, without reading the rows.
+    name: 'list-covering-indexes',
+    up: `
+    DROP INDEX project_base_type_time;
+    DROP INDEX project_base_place_time;
+    DROP INDEX project_base_status_time;
+    DROP INDEX project_base_state_time;
+    DROP INDEX project_base_list_order;
+    CREATE INDEX project_base_by_type ON project_base(construct_type, create_time, id, is_del, state, place, status, name, number, out_number);
+    CREATE INDEX project_base_by_place ON project_base(place, create_time, id, is_del, state, construct_type, status, name, number, out_number);
+    CREATE INDEX project_base_by_status ON project_base(status, create_time, id, is_del, state, construct_type, place, name, number, out_number);
+    CREATE INDEX project_base_by_state ON project_base(state, create_time, id, is_del, construct_type, place, status, name, number, out_number);
+    CREATE INDEX project_base_by_time ON project_base(is_del, create_time, id, state, construct_type, place, status, name, number, out_number);`,
+  },
 ]

@@ -225,6 +225,7 @@ export interface BuildListRow {
   projec_sfid: number
   ever_bound: number | null
   setting: string | null
+  create_time: string
   /** Identifiers of the devices bound now, comma-separated; NULL when none. */
   device_ids: string | null
 }
@@ -237,7 +238,7 @@ export const BUILD_SELECT = `
   SELECT p.id AS build_id, b.id AS base_id, b.name, b.number, b.out_number,
          p.disclose_date, p.pipeline_date, p.duration, p.start_date, p.percent, p.end_date, p.cut_start_date, p.cut_end_date,
          COALESCE(p.lng, b.lng) AS lng, COALESCE(p.lat, b.lat) AS lat, p.b_status, p.dep, p.edit_date,
-         b.place, pl.name AS place_name, b.status, b.state, b.projec_sfid, p.ever_bound, p.setting,
+         b.place, pl.name AS place_name, b.status, b.state, b.projec_sfid, p.ever_bound, p.setting, b.create_time,
          (SELECT group_concat(v.device_id, ',') FROM video_devices v WHERE v.project_id = b.id AND v.status IN (119, 120)) AS device_ids
   FROM project_base b
   LEFT JOIN project_build p ON p.project_id = b.id
