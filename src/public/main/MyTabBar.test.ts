@@ -13,6 +13,9 @@ vi.mock('@/modules/warin/WarnPage.vue', () => ({
 vi.mock('@/modules/home/HomePage.vue', () => ({
   default: { name: 'HomePage', setup: () => (created(), () => null) },
 }))
+vi.mock('@/modules/device/DevicePage.vue', () => ({
+  default: { name: 'DevicePage', setup: () => (created(), () => null) },
+}))
 vi.mock('./TabPlaceholderPage.vue', () => ({
   default: { name: 'TabPlaceholderPage', props: ['title'], setup: () => (created(), () => null) },
 }))

@@ -5,6 +5,7 @@ import type { RoutesPlugin } from '../../domain.ts'
 import { fail, ok, replies } from '../../envelope.ts'
 import { backOfficeRefusal, userOf } from '../account/auth.ts'
 import { DEVICE_STATUS } from '../enums/enums.ts'
+import { editStamp, logDeviceEvent, loggedProject } from './device_events.ts'
 
 const AuditBody = Type.Object({
   /** The device record (a reminder's "bindID", a device card's "id"). */
@@ -19,10 +20,6 @@ interface AuditedDevice {
   device_id: string
   project_id: number | null
   status: number
-  construct_sfid: number | null
-  project_name: string | null
-  project_num: string | null
-  project_out_num: string | null
 }
 
 /** What a decision does to a device waiting for one: its next state, whether it stays bound, its log title. */
@@ -46,9 +43,7 @@ const auditRoutes: RoutesPlugin = async (app, { ctx }) => {
     if (refusal) return refusal
     const { id, isPass, reason } = request.body
     const device = db.prepare<[number], AuditedDevice>(`
-      SELECT v.id, v.sfid, v.device_id, v.project_id, v.status, v.construct_sfid,
-             b.name AS project_name, b.number AS project_num, b.out_number AS project_out_num
-      FROM video_devices v LEFT JOIN project_base b ON b.id = v.project_id WHERE v.id = ?`).get(id)
+      SELECT id, sfid, device_id, project_id, status FROM video_devices WHERE id = ?`).get(id)
     if (!device) return fail(request, '设备不存在', '404')
     const decision = device.status === DEVICE_STATUS.pendingBind || device.status === DEVICE_STATUS.unbindRequested
       ? DECISIONS[device.status] : undefined
@@ -56,18 +51,18 @@ const auditRoutes: RoutesPlugin = async (app, { ctx }) => {
     const outcome = isPass ? decision.pass : decision.back
     const user = userOf(request)
     const who = user.nickName || user.name
-    const stamp = formatDateTime(ctx.now())
+    const now = ctx.now()
+    const stamp = formatDateTime(now)
     db.transaction(() => {
       db.prepare(`INSERT INTO video_device_audits (device_id, kind, is_pass, reason, project_id, user_id, user_name, post_time)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(device.id, decision.kind, isPass ? 1 : 0, reason.trim(), device.project_id, user.id, who, stamp)
       // A device that is no longer bound is free for another project.
       db.prepare('UPDATE video_devices SET status = ?, project_id = ?, edit_by = ?, edit_date = ? WHERE id = ?').run(
-        outcome.status, outcome.bound ? device.project_id : null, who, stamp, device.id)
-      if (outcome.bound && device.project_id !== null) db.prepare('UPDATE project_build SET ever_bound = 1 WHERE project_id = ?').run(device.project_id)
-      db.prepare(`INSERT INTO video_device_logs (video_device_sfid, device_id, project_id, project_name, project_num, project_out_num,
-        construct_sfid, title, is_bind, user_name, post_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-        device.sfid, device.device_id, device.project_id, device.project_name ?? '', device.project_num ?? '', device.project_out_num ?? '',
-        device.construct_sfid, outcome.title, outcome.bound ? 1 : 0, who, stamp)
+        outcome.status, outcome.bound ? device.project_id : null, who, editStamp(now), device.id)
+      logDeviceEvent(db, {
+        sfid: device.sfid, deviceId: device.device_id, project: loggedProject(db, device.project_id), isBind: outcome.bound,
+        title: outcome.title, user: who, postTime: stamp,
+      })
       db.prepare('UPDATE project_reminders SET is_handled = 1 WHERE bind_id = ? AND is_handled = 0').run(device.id)
     })()
     return ok(request, null, { message: isPass ? '审核通过' : '已退回' })

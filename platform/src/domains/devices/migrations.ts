@@ -60,4 +60,11 @@ export const migrations: readonly Migration[] = [
     );
     CREATE INDEX video_device_audits_device ON video_device_audits(device_id, post_time);`,
   },
+  {
+    name: 'unique-device-id',
+    up: `
+    -- One record per physical device: the forms refuse a second one with a message, the index holds it.
+    DROP INDEX video_devices_device_id;
+    CREATE UNIQUE INDEX video_devices_device_id ON video_devices(device_id);`,
+  },
 ]

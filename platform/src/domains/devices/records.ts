@@ -10,6 +10,16 @@ const Text = Nullable(Type.String())
 /** The flag in "setting" that offers a field user the unbinding application. */
 export const UNBIND_APPLY_SETTING = '解绑申请'
 
+/** A field user may apply to unbind a device that is bound and carries the flag. */
+export function mayApplyUnbind(row: { status: number; setting: string }): boolean {
+  return row.status === DEVICE_STATUS.bound && row.setting.includes(UNBIND_APPLY_SETTING)
+}
+
+/** "setting" as listed: the application flag only while it can be used, so an applied device shows no second one. */
+function listedSetting(row: { status: number; setting: string }): string {
+  return mayApplyUnbind(row) ? row.setting : row.setting.replaceAll(UNBIND_APPLY_SETTING, '')
+}
+
 export const DeviceVideo = Type.Object({
   id: Type.Integer(),
   sfid: Int,
@@ -87,7 +97,7 @@ export function deviceFunctions(row: DeviceRow, user: SessionUser): FunctionEntr
   const backOffice = user.isbgUser === 1
   if (backOffice) entries.push(functionEntry('编辑', row.id, row.project_id))
   if (backOffice && row.status === DEVICE_STATUS.unbindRequested) entries.push(functionEntry('解绑处理', row.id, row.project_id))
-  if (!backOffice && row.setting.includes(UNBIND_APPLY_SETTING)) entries.push(functionEntry(UNBIND_APPLY_SETTING, row.id, row.project_id))
+  if (!backOffice && mayApplyUnbind(row)) entries.push(functionEntry(UNBIND_APPLY_SETTING, row.id, row.project_id))
   return entries
 }
 
@@ -109,7 +119,7 @@ export function toDeviceVideo(row: DeviceRow, user: SessionUser): DeviceVideo {
     editDate: row.edit_date,
     status: row.status,
     statusName: DEVICE_STATUS_NAMES[row.status] ?? null,
-    setting: row.setting,
+    setting: listedSetting(row),
     functions: deviceFunctions(row, user),
     constructSFID: row.construct_sfid,
   }

@@ -99,7 +99,9 @@ function controllerSetup() {
       closePage()
       return
     }
-    STToast.show(res.message ?? '')
+    // A refusal shows the service's message (none when it sent none); a transport failure was toasted by the pipeline.
+    const message = readText(res.data?.message)
+    if (message) STToast.show(message)
   }
 
   return {

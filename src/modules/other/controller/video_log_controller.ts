@@ -1,0 +1,46 @@
+// The controller of a device's log list, and the save of the device edit page.
+
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { closePage } from '@/public/router/st_navigator'
+import { STToast } from '@/public/tool/st_toast'
+import { readText, type JsonMap } from '@/public/utils/json_read'
+import { APIType, Method } from '@/request/http_api_url'
+import { STHttpRequest } from '@/request/http_request'
+import { NetStatus } from '@/request/net_result_model'
+import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
+import { requestListPage, type ListPageResult } from '@/modules/device/device_list_paging'
+
+export const useVideoLogController = defineStore('VideoLogController', () => {
+  /** The text handed to the search overlay. */
+  const searchText = ref('')
+  const logList = shallowRef<DeviceLogInfo[]>([])
+
+  /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
+  function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
+    return requestListPage(APIType.videoDeviceLogList, query, page, DeviceLog.fromJson, logList)
+  }
+
+  /** True only when a page after the first came back empty. */
+  async function getDeviceLogList(query: JsonMap, page: number): Promise<boolean> {
+    return (await requestLogPage(query, page)) === 'noMore'
+  }
+
+  /** Saves the edited device; on success the edit page closes with what it sent. */
+  async function editDevice(deviceParams: Record<string, string>): Promise<boolean> {
+    const res = await STHttpRequest.request(APIType.videoDeviceEdit, Method.POST, { params: deviceParams, isShowHUD: true })
+    if (res.status === NetStatus.success) {
+      STToast.show('修改成功')
+      closePage({ ...deviceParams })
+      return true
+    }
+    // A refusal shows the service's message; a transport failure was toasted by the pipeline.
+    const message = readText(res.data?.message)
+    if (message) STToast.show(message)
+    return false
+  }
+
+  return { searchText, logList, requestLogPage, getDeviceLogList, editDevice }
+})
+
+export type VideoLogController = ReturnType<typeof useVideoLogController>
