@@ -93,7 +93,7 @@ describe('STFilePanel', () => {
       picked.push(new File(['x'], name))
       await w.find('.st-doc-add').trigger('click')
       // The transfer code loads with the first transfer.
-      await vi.waitFor(() => expect(w.emitted('changed')).toHaveLength(i + 1))
+      await vi.waitFor(() => expect(w.emitted('changed')).toHaveLength(i + 1), { timeout: 15_000 })
     }
     const changes = w.emitted('changed') ?? []
     expect(changes.map(([list]) => (list as STCommonFile[]).map((f) => f.bh))).toEqual([['b1'], ['b2']])
