@@ -10,6 +10,7 @@ export default mergeConfig(viteConfig, defineConfig({
     restoreMocks: true,
     // Headroom for a loaded CI machine: some tests start the platform, which hashes its seed passwords.
     testTimeout: 20_000,
+    expect: { poll: { timeout: 5_000 } },
     hookTimeout: 30_000,
     // Vant's per-component style imports are plain .css files: let Vite handle them.
     server: { deps: { inline: ['vant'] } },

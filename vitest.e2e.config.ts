@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // States are polled, never slept for; a loaded machine starts the app and the platform slower.
+    expect: { poll: { timeout: 15_000 } },
   },
 })

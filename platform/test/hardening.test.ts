@@ -265,12 +265,13 @@ describe('settings checked at start', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
       env: { ...process.env, TOKEN_TTL_HOURS: '0', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PLATFORM_FIXED_CODE: TEST_CODE },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 80_000,
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toMatch(/TOKEN_TTL_HOURS=0 is refused/)
     expect(run.stderr).not.toMatch(/\n\s+at /)
-  })
+    // A whole service process starts through tsx here.
+  }, 90_000)
 })
 
 describe('release address', () => {

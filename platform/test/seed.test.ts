@@ -122,5 +122,6 @@ describe('benchmark seed', () => {
     } finally {
       await big.stop()
     }
-  })
+    // Seeding and indexing 20,000 rows takes seconds even on a quiet machine.
+  }, 90_000)
 })
