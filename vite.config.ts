@@ -1,9 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+
+/**
+ * axios takes its XHR adapter first in every place the app runs (browsers, the Android WebView):
+ * its fetch adapter is dead weight on the start path, so a stand-in that says "unsupported" is
+ * bundled in its place.
+ */
+function axiosWithoutFetch(): Plugin {
+  const stub = fileURLToPath(new URL('./src/request/axios_fetch_stub.ts', import.meta.url))
+  return {
+    name: 'axios-without-fetch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stub
+      return null
+    },
+  }
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string }
 
@@ -11,6 +28,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    axiosWithoutFetch(),
     // Vant is pulled in per component, never as a whole library.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
@@ -19,6 +37,13 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // A chunk loaded later names only the style sheets to fetch with it; its scripts follow its own
+    // imports. The list of every later chunk's files would otherwise sit in the start bundle.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/help': 'http://127.0.0.1:8787', '/html': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787' } },
 })

@@ -5,7 +5,7 @@
 //    CPU throttling in Chromium at 375 × 812 (target: at most 16.7 ms).
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,29 +21,32 @@ const percentile = (values: number[], p: number): number => {
 }
 
 /** The platform in its own process, as it runs for real; resolves with its address and a stop function. */
-async function platformProcess(seedBuilds: number): Promise<{ url: string; stop: () => Promise<void> }> {
+async function platformProcess(seedBuilds: number): Promise<{ url: string; stop: () => Promise<number[]> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-home-'))
   const options = { dataDir, testMode: true, fixedCode: TEST_CODE, seedBuilds, staticDir: join(root, 'dist') }
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/support/platform_process.ts'), JSON.stringify(options)], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   })
+  let out = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
   const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
+    child.stdout.on('data', () => {
       const m = /READY (\S+)/.exec(out)
       if (m?.[1]) resolve(m[1])
     })
-    child.once('exit', (code) => reject(new Error(`platform exited with ${code}`)))
+    child.once('exit', (code) => reject(new Error(`platform exited with ${String(code)}`)))
   })
   return {
     url,
+    /** Stops the platform; resolves with its own time for each list answer (ms). */
     stop: async () => {
       const exited = new Promise((r) => child.once('exit', r))
       child.stdin.end()
       await exited
       await rm(dataDir, { recursive: true, force: true })
+      const served = /SERVED (\[.*\])/.exec(out)?.[1]
+      return served ? (JSON.parse(served) as number[]) : []
     },
   }
 }
@@ -146,8 +149,12 @@ async function listLatency(): Promise<void> {
     console.log(`platform: ${seeded} records listed (20,000 construction records seeded), ready in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     console.log(`/ProjectBuild/List, filtered pages, ${CLIENTS} concurrent loopback clients, ${latencies.length} requests:`)
     console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (target < 50 ms)`)
-  } finally {
+    const served = (await platform.stop()).slice(-latencies.length)
+    console.log(`  the platform's own time per answer: p50 ${percentile(served, 50).toFixed(2)} ms, p99 ${percentile(served, 99).toFixed(2)} ms`)
+    console.log(`  machine load average (1, 5, 15 min) at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} CPUs`)
+  } catch (e) {
     await platform.stop()
+    throw e
   }
 }
 
@@ -210,9 +217,11 @@ async function scrollFrames(): Promise<void> {
     } finally {
       await browser.close()
       await platform.stop()
+      console.log(`  machine load average (1, 5, 15 min) at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} CPUs`)
     }
   }
 }
 
-if (!process.env.BENCH_FRAMES_ONLY) await listLatency()
-await scrollFrames()
+// BENCH_ONLY=list or BENCH_ONLY=frames runs one of the two.
+if (process.env.BENCH_ONLY !== 'frames') await listLatency()
+if (process.env.BENCH_ONLY !== 'list') await scrollFrames()

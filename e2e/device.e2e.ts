@@ -171,7 +171,7 @@ describe('video devices', () => {
     await formPage(page).getByTestId('device-form-project').click()
     const choice = page.locator('.project-select-card').nth(2)
     await choice.waitFor()
-    const projectName = ((await choice.locator('.project-select-card__name').textContent()) ?? '').replace('项目名称：', '')
+    const projectName = ((await choice.locator('.st-card-title-row__title').textContent()) ?? '').replace('项目名称：', '')
     await choice.click()
     await formPage(page).getByText(projectName).waitFor()
     await field(formPage(page), 'deviceID').fill('E2E-CAM-01')

@@ -6,7 +6,7 @@ import { signIn, tabItem } from './support/session'
 import { useAppSuite } from './support/suite'
 
 const cards = (page: Page) => page.locator('.home-page__list .home-card')
-const titles = (page: Page) => cards(page).locator('.home-card__title').allTextContents()
+const titles = (page: Page) => cards(page).locator('.st-card-title-row__title').allTextContents()
 const footer = (page: Page) => page.getByTestId('st-refresh-footer').first()
 const sheet = (page: Page) => page.locator('.st-base-sheet', { hasText: '筛选条件' })
 const section = (page: Page, key: string) => sheet(page).locator(`[data-section="${key}"] .wrap-btn-filter__item`)
@@ -147,6 +147,8 @@ describe('construction records', () => {
       await page.locator('[data-action="confirm"]').click()
       await page.locator('.st-time-rang-select').waitFor({ state: 'detached' })
       await expect.poll(() => sheet(page).getByTestId('project-filter-range').textContent()).toBe(`${from} ~ ${to}`)
+      await sheet(page).getByTestId('project-filter-range').scrollIntoViewIfNeeded()
+      await screenshot(page, 'home-filter-range')
     })
     expect(await titles(page)).toEqual(expectedNames("b.create_time >= ? AND b.create_time < date(?, '+1 day')", from, to))
 
@@ -170,7 +172,7 @@ describe('construction records', () => {
     await cover.locator('input').fill(part)
     await cover.locator('input').press('Enter')
     await cover.locator('.home-card').first().waitFor()
-    const found = await cover.locator('.home-card__title').allTextContents()
+    const found = await cover.locator('.st-card-title-row__title').allTextContents()
     expect(found).toEqual(expectedNames('b.name LIKE ?', `%${part}%`))
     expect(found.every((t) => t.includes(part))).toBe(true)
     await screenshot(page, 'home-search')

@@ -1,29 +1,29 @@
 import '@/assets/styles/global.css'
+// Vant's base (its colours, and the body's font, which it sets after ours) is part of every page's
+// look from the first paint, not only once a sheet or a toast has brought it.
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import AppComponent from '@/AppComponent.vue'
-import { createAppRouter } from '@/public/router/st_router'
+import { createAppRouter, preloadRoute } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
-import { registerSystemApkOpener } from '@/public/tool/st_down_tool'
-import { Application, _applicationInit } from '@/public/utils/application'
-import { HttpRequestManager } from '@/request/http_request_manager'
+import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
+import { afterNextPaint } from '@/public/utils/lazy_view'
 import { HttpConfig } from '@/request/http_config'
 import { configureFileServices } from '@/public/tool/st_file_services'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin } from '@/public/component/st_overlay'
 import { STLOG } from '@/public/tool/st_log'
-import { AMapSdk } from '@/amap/core/amap_sdk'
-import { STPermissionUtil } from '@/public/tool/st_check_permission'
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Platform preparation. Native-only system UI calls are guarded so the web never throws. */
 async function init(): Promise<boolean> {
   await Application.register()
-  // Both clients are plain axios instances: server certificates are checked the standard way.
-  void HttpRequestManager.shareInstance
+  // The two HTTP clients (plain axios instances: certificates checked the standard way) are
+  // made with the first call, so that axios stays off the start path.
   configureFileServices({
     fileBaseUrl: HttpConfig.fileBaseUrl,
     downloadDir: HttpConfig.downloadDir,
@@ -44,8 +44,10 @@ async function init(): Promise<boolean> {
     }
     // Orientations come from the Android manifest (portrait either way up); the web page viewer
     // locks landscape-left when its page asks. A lock here would also forbid portrait upside down.
+
+    // Lets the system bars settle; the web has none to wait for.
+    await delay(100)
   }
-  await delay(100)
   return true
 }
 
@@ -53,6 +55,7 @@ async function init(): Promise<boolean> {
 async function requestLocationPermission(): Promise<boolean> {
   // The web asks where a page needs the location, never at start-up.
   if (!Capacitor.isNativePlatform()) return false
+  const { STPermissionUtil } = await import('@/public/tool/st_check_permission')
   return STPermissionUtil.requestPermission(['location'])
 }
 
@@ -61,7 +64,11 @@ function requestPermission(): void {
 }
 
 async function _aMapConfigInit(): Promise<void> {
+  // The SDK is Android's: the web stand-in of its native side takes the privacy statement and the
+  // keys as no-ops, so the web start path neither fetches nor runs the set-up.
+  if (!Capacitor.isNativePlatform()) return
   try {
+    const { AMapSdk } = await import('@/amap/core/amap_sdk')
     await AMapSdk.init()
   } catch (e) {
     // A refused set-up leaves the map features to fail where they are used.
@@ -80,10 +87,14 @@ function installKeyboardDismiss(root: Element): void {
 }
 
 async function main(): Promise<void> {
+  // The stored session is read while the platform is prepared; it is applied in its own step.
+  void readStoredSession()
   await init()
   Application._getInstance()
   await initScreenUtil()
   await _applicationInit()
+  // The session has chosen the first page: its code loads while the rest of the start runs.
+  preloadRoute(Application.instance.isLogin ? '/' : '/login')
   requestPermission()
   configLoading()
 
@@ -97,9 +108,15 @@ async function main(): Promise<void> {
   const root = document.getElementById('app')!
   installKeyboardDismiss(root)
   app.mount(root)
-  void installBackHandler(router)
-  // Without it an update is downloaded and the dialog says where the package is.
-  registerSystemApkOpener().catch((e: unknown) => STLOG(e))
+  // The back action is the user's: its plugin is fetched once the first page has painted.
+  void afterNextPaint().then(() => installBackHandler(router))
+  // Without it an update is downloaded and the dialog says where the package is. Android only:
+  // the web start path never fetches the download tool.
+  if (Capacitor.getPlatform() === 'android') {
+    import('@/public/tool/st_down_tool')
+      .then(({ registerSystemApkOpener }) => registerSystemApkOpener())
+      .catch((e: unknown) => STLOG(e))
+  }
 
   await _aMapConfigInit()
 }

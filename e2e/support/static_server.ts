@@ -12,12 +12,26 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 }
 
-/** Serves a built folder on a free loopback port (the kit test page). */
-export async function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** A fixed reply for one path (a stand-in for a service call). */
+export interface CannedReply {
+  type: string
+  body: string
+}
+
+/** Serves a built folder on a free loopback port (the kit test page, the benchmark pages). */
+export async function serveStatic(
+  dir: string,
+  replies: Readonly<Record<string, CannedReply>> = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   const root = resolve(dir)
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
+      const canned = replies[path]
+      if (canned) {
+        res.writeHead(200, { 'content-type': canned.type }).end(canned.body)
+        return
+      }
       const file = normalize(join(root, path === '/' ? 'index.html' : path))
       if (!file.startsWith(root)) {
         res.writeHead(403).end()

@@ -1,9 +1,8 @@
 import axios, { AxiosError } from 'axios'
 import { STLOG } from '@/public/tool/st_log'
-import { Application } from '@/public/utils/application'
 import { NetResultModel, NetStatus } from './net_result_model'
+import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
 
-const NETWORK_TEXT = '网络异常，请检查你的网络！'
 const UNKNOWN_TEXT = '未知错误'
 
 // Node socket error codes: opening the connection failed (no network, name not resolved).
@@ -83,19 +82,5 @@ export const ExceptionHandle = {
     return result('1000', NETWORK_TEXT)
   },
 
-  /** Default message, and the end of the session for "401" and "405". Changes the result in place. */
-  handerErrorCodeMessage(result: NetResultModel): NetResultModel {
-    const code = result.code ?? '-1'
-    const message = result.message ?? `未知错误(${code})`
-    STLOG(`处理错误信息:${JSON.stringify(result.toJson())}`)
-    if (code === '405' || code === '401') {
-      result.message = '请重新登录'
-      const app = Application.instance
-      app.cleanAccount()
-      void app.getContext()?.replace('/')
-      return result
-    }
-    result.message = message
-    return result
-  },
+  handerErrorCodeMessage,
 }

@@ -2,11 +2,27 @@ import type { AxiosResponse } from 'axios'
 import { STLoading } from '@/public/component/st_loading'
 import { STLOG } from '@/public/tool/st_log'
 import { STToast } from '@/public/tool/st_toast'
+import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
 import { APIType, type Method } from './http_api_url'
-import { ExceptionHandle } from './exception_handle'
-import { HttpRequestManager } from './http_request_manager'
-import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
+import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
+import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
 import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
+
+// axios and its failure mapping arrive with the first call, after the page that made it has
+// painted: the first page shows before the client is fetched and set up.
+const transport = lazyModule(async () => {
+  await afterNextPaint()
+  return import('./http_transport')
+})
+
+/** A failure as a result; a client that could not even be fetched counts as no network. */
+async function failureOf(e: unknown): Promise<NetResultModel> {
+  try {
+    return (await transport.load()).ExceptionHandle.handleException(e)
+  } catch {
+    return new NetResultModel({ status: NetStatus.error, code: '1000', message: NETWORK_TEXT })
+  }
+}
 
 export interface RequestOptions {
   /** Show the loading indicator while the call runs. */
@@ -74,6 +90,7 @@ export const STHttpRequest = {
     const bareId = STHttpRequest._isBareIdApi(api)
     let response: AxiosResponse
     try {
+      const { HttpRequestManager } = await transport.load()
       response = await HttpRequestManager.shareInstance.jsonClient.request({
         method,
         url: api.path,
@@ -86,7 +103,7 @@ export const STHttpRequest = {
     } catch (e) {
       STLOG(`请求异常----${errorText(e)}`)
       STLOG(`请求异常----${e instanceof Error ? e.stack : new Error().stack}`)
-      const result = ExceptionHandle.handerErrorCodeMessage(ExceptionHandle.handleException(e))
+      const result = handerErrorCodeMessage(await failureOf(e))
       if (isShowHUD) STLoading.hideHUD()
       return shown(result, isShowToast)
     }
@@ -125,6 +142,7 @@ export const STHttpRequest = {
         const part = await toFilePart(entry)
         form.append('formFile', part.blob, part.name)
       }
+      const { HttpRequestManager } = await transport.load()
       response = await HttpRequestManager.shareInstance.uploadClient.post(UPLOAD_PATH, form, {
         onUploadProgress: (e) => {
           if (STHttpRequest._reportProgress(e.loaded, e.total ?? -1, onProgress)) showing = true
@@ -133,7 +151,7 @@ export const STHttpRequest = {
     } catch (e) {
       STLOG(`请求异常----${errorText(e)}`)
       // A rejected session on this path does not end the session.
-      const result = ExceptionHandle.handleException(e)
+      const result = await failureOf(e)
       hide()
       return shown(result, true)
     }
@@ -169,7 +187,7 @@ export const STHttpRequest = {
           code: typeof body.errorCode === 'number' ? String(body.errorCode) : readText(body.errorCode),
         })
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
-    return shown(ExceptionHandle.handerErrorCodeMessage(result), isShowToast)
+    return shown(handerErrorCodeMessage(result), isShowToast)
   },
 }
 

@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponseTransformer, type InternalAxiosRequestConfig } from 'axios'
 import { HttpConfig } from './http_config'
 import { Application } from '@/public/utils/application'
-import { isJsonMap } from '@/public/utils/json_read'
+import { isJsonMap } from '@/public/utils/json_value'
 
 const JSON_TIMEOUT_MS = 10_000
 const UPLOAD_TIMEOUT_MS = 100_000

@@ -8,8 +8,8 @@ export const NetStatus = Object.freeze({
 
 export type NetStatus = (typeof NetStatus)[keyof typeof NetStatus]
 
-export type { JsonMap } from '@/public/utils/json_read'
-import type { JsonMap } from '@/public/utils/json_read'
+export type { JsonMap } from '@/public/utils/json_value'
+import type { JsonMap } from '@/public/utils/json_value'
 
 export class NetResultModel {
   code?: string

@@ -37,7 +37,7 @@ describe('ProjectSearchPage', () => {
       queryParameters: { index: 1, size: 0, ShowVideoProject: true },
     })
     const cards = w.findAll('[data-testid="project-select-card"]')
-    expect(cards.map((c) => c.find('.project-select-card__address').exists())).toEqual([true, false])
+    expect(cards.map((c) => c.find('.st-card-title-row__tag').exists())).toEqual([true, false])
     expect(cards[0]?.text()).toContain('汀岚水务 -- 王经理')
     await cards[0]?.trigger('click')
     expect(closePage).toHaveBeenCalledWith({ id: '42', name: '岚山路泵站', projecSFID: '880042' })

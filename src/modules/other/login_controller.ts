@@ -15,7 +15,7 @@ import {
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus, type NetResultModel } from '@/request/net_result_model'
-import { isJsonMap as isMap, readText } from '@/public/utils/json_read'
+import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
 import { UserInfo } from './model/user_info'
 import LoginConsentText from './views/LoginConsentText.vue'
 

@@ -16,6 +16,9 @@ const { OtaStatus } = await import('@/public/tool/st_down_tool')
 const { openOverlayCount } = await import('./st_overlay')
 const { closeAll, opened } = await import('./test_helpers')
 
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STUpdateDialogView.vue')
+
 const release = { content: '<p>修复问题</p><script>window.bad = 1</script>' }
 
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)

@@ -5,6 +5,10 @@ import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
 import { $, $$, closeAll, opened } from './test_helpers'
 
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STBaseSheetView.vue')
+await import('./STModelSheetView.vue')
+
 afterEach(closeAll)
 
 describe('STBottomSheet.showBottomPicker', () => {

@@ -1,7 +1,10 @@
 import { h, markRaw, type VNode } from 'vue'
 import { closeTopOverlay, mountOverlay, type SheetMargin, type STContent } from './st_overlay'
-import STModelSheetView from './STModelSheetView.vue'
-import STBaseSheetView from './STBaseSheetView.vue'
+import { lazyView } from '@/public/utils/lazy_view'
+
+// Fetched with their styles the first time a sheet opens.
+const STModelSheetView = lazyView(() => import('./STModelSheetView.vue'))
+const STBaseSheetView = lazyView(() => import('./STBaseSheetView.vue'))
 
 export type { SheetMargin }
 

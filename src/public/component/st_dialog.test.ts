@@ -6,6 +6,9 @@ import { STBottomSheet } from './st_bottom_sheet'
 import { openOverlayCount } from './st_overlay'
 import { $, $$, closeAll, opened, shown, tapOn } from './test_helpers'
 
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STDialogView.vue')
+
 afterEach(async () => {
   await closeAll()
   expect($$('.st-overlay-host')).toHaveLength(0)

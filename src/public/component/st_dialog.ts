@@ -1,9 +1,12 @@
 import { markRaw } from 'vue'
 import { mountOverlay, type OverlayClose, type STContent } from './st_overlay'
-import STDialogView from './STDialogView.vue'
-import STAuditingDialogView from './STAuditingDialogView.vue'
-import STWarningProjectDialogView from './STWarningProjectDialogView.vue'
+import { lazyView } from '@/public/utils/lazy_view'
 import { showUpdate } from './st_update_dialog'
+
+// Fetched with their styles the first time each dialog opens.
+const STDialogView = lazyView(() => import('./STDialogView.vue'))
+const STAuditingDialogView = lazyView(() => import('./STAuditingDialogView.vue'))
+const STWarningProjectDialogView = lazyView(() => import('./STWarningProjectDialogView.vue'))
 
 export interface STAlterOptions {
   /** Body text, used when contentBuild is not given. */

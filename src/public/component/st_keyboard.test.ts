@@ -23,7 +23,10 @@ function setInnerHeight(px: number): void {
 }
 
 describe('keyboard watch on Android', () => {
-  afterEach(() => setInnerHeight(812))
+  afterEach(() => {
+    setInnerHeight(812)
+    for (const name of Object.keys(listeners)) delete listeners[name]
+  })
 
   it.each([
     ['the WebView keeps its size', 812, 300],
@@ -33,6 +36,8 @@ describe('keyboard watch on Android', () => {
     setInnerHeight(812)
     const { watchKeyboard } = await import('./st_keyboard')
     const kb = watchKeyboard()
+    // The plugin is fetched on first use: its listeners are in place a moment later.
+    await vi.waitFor(() => expect(listeners.keyboardDidHide).toBeDefined())
     fire('keyboardWillShow', { keyboardHeight: 300 })
     setInnerHeight(innerAfter)
     expect(kb.height.value).toBe(300)
@@ -46,6 +51,7 @@ describe('keyboard watch on Android', () => {
     setInnerHeight(812)
     const { watchKeyboard } = await import('./st_keyboard')
     const kb = watchKeyboard()
+    await vi.waitFor(() => expect(listeners.keyboardDidHide).toBeDefined())
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 812 })
     setInnerHeight(375)
     fire('keyboardWillShow', { keyboardHeight: 200 })

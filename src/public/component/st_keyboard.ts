@@ -1,6 +1,5 @@
 import { ref, readonly, type Ref } from 'vue'
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
-import { Keyboard } from '@capacitor/keyboard'
 
 /** The part of window.visualViewport that keyboard detection reads. */
 export interface ViewportLike {
@@ -50,24 +49,27 @@ function startNative(): () => void {
     const shrunk = Math.max(0, baseline - window.innerHeight)
     overlap.value = Math.max(0, height.value - shrunk)
   }
-  const handles: Promise<PluginListenerHandle>[] = [
-    Keyboard.addListener('keyboardWillShow', (info) => {
-      height.value = info.keyboardHeight
-      update()
-    }),
-    Keyboard.addListener('keyboardWillHide', () => {
-      height.value = 0
-      overlap.value = 0
-    }),
-    Keyboard.addListener('keyboardDidHide', () => {
-      baseline = window.innerHeight
-      baselineW = window.innerWidth
-    }),
-  ]
+  // The keyboard plugin is Android's only: the web start path never fetches it.
+  const handles: Promise<PluginListenerHandle[]> = import('@capacitor/keyboard').then(({ Keyboard }) =>
+    Promise.all([
+      Keyboard.addListener('keyboardWillShow', (info) => {
+        height.value = info.keyboardHeight
+        update()
+      }),
+      Keyboard.addListener('keyboardWillHide', () => {
+        height.value = 0
+        overlap.value = 0
+      }),
+      Keyboard.addListener('keyboardDidHide', () => {
+        baseline = window.innerHeight
+        baselineW = window.innerWidth
+      }),
+    ]),
+  )
   window.addEventListener('resize', update)
   return () => {
     window.removeEventListener('resize', update)
-    for (const p of handles) void p.then((h) => h.remove()).catch(() => {})
+    void handles.then((all) => all.forEach((h) => void h.remove())).catch(() => {})
   }
 }
 

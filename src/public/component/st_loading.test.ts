@@ -1,12 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { lazyLoadsSettled } from '@/public/utils/lazy_view'
 import { STLoading, loadingState } from './st_loading'
 import { $, $$, closeAll, opened } from './test_helpers'
+
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STLoadingView.vue')
 
 describe('STLoading', () => {
   it('one overlay: spinner, then progress replacing it in place, then one hide', async () => {
     STLoading.showHUD()
     STLoading.showHUD()
+    // The indicator's view arrives with its first showing.
+    await lazyLoadsSettled()
     await nextTick()
     expect($$('.st-loading-host')).toHaveLength(1)
     expect($('.st-loading')?.dataset.mode).toBe('spinner')

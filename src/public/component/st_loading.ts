@@ -1,6 +1,7 @@
-import { createVNode, reactive, render } from 'vue'
+import { createVNode, defineComponent, h, reactive, render, shallowRef, type Component } from 'vue'
 import { useGlobalZIndex } from 'vant'
-import STLoadingView from './STLoadingView.vue'
+import { STLOG } from '@/public/tool/st_log'
+import { lazyView } from '@/public/utils/lazy_view'
 
 export type LoadingMode = 'hidden' | 'spinner' | 'progress'
 
@@ -26,13 +27,44 @@ export const loadingConfig: LoadingConfig = reactive({ radius: 12, animated: fal
 
 let mounted = false
 
+const stop = (e: Event): void => {
+  e.stopPropagation()
+  e.preventDefault()
+}
+
+// The indicator's view and Vant's spinner and circle arrive with the first call that shows it;
+// until they are there, a bare layer holds back taps all the same.
+const view = lazyView(() => import('./STLoadingView.vue'))
+
+const STLoadingHost = defineComponent({
+  name: 'STLoadingHost',
+  setup() {
+    const loaded = shallowRef<Component | undefined>(view.component)
+    const arrive = (c: Component): void => {
+      loaded.value = c
+    }
+    if (!view.component) view.load().then(arrive, (e: unknown) => STLOG(e))
+    return () => {
+      if (loaded.value) return h(loaded.value)
+      if (loadingState.mode === 'hidden') return null
+      return h('div', {
+        class: 'st-loading-pending',
+        style: { position: 'fixed', inset: '0', zIndex: loadingState.zIndex, touchAction: 'none' },
+        onTouchstart: stop,
+        onTouchmove: stop,
+        onClick: stop,
+      })
+    }
+  },
+})
+
 function ensureMounted(): void {
   if (mounted || typeof document === 'undefined') return
   mounted = true
   const host = document.createElement('div')
   host.className = 'st-loading-host'
   document.body.appendChild(host)
-  render(createVNode(STLoadingView), host)
+  render(createVNode(STLoadingHost), host)
 }
 
 // Vant's popups take ever higher z-indexes; the indicator must stay above any open one.

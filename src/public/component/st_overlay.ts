@@ -6,6 +6,7 @@ import {
   provide,
   ref,
   render,
+  shallowRef,
   type App,
   type AppContext,
   type Component,
@@ -13,6 +14,8 @@ import {
   type Ref,
   type VNodeChild,
 } from 'vue'
+import { STLOG } from '@/public/tool/st_log'
+import { LazyView } from '@/public/utils/lazy_view'
 
 /** A body for a dialog or sheet: a component, or a render function returning nodes. */
 export type STContent = Component | (() => VNodeChild)
@@ -95,10 +98,11 @@ const LEAVE_FALLBACK_MS = 600
 /**
  * Mounts `component` with `props` into document.body and returns its close function.
  * The component reads its control with useOverlay(): bind `visible` to the popup and call
- * `destroy` from the popup's `closed` event.
+ * `destroy` from the popup's `closed` event. A view fetched on first use (`lazyView`) counts as
+ * open, and can be closed, at once; it is shown as soon as its code has arrived.
  */
 export function mountOverlay<R = unknown>(
-  component: Component,
+  component: Component | LazyView,
   props: Record<string, unknown> = {},
   { dismissOnBack = true }: OverlayOptions = {},
 ): OverlayClose<R> {
@@ -124,6 +128,7 @@ export function mountOverlay<R = unknown>(
   close.closed = closed
 
   const visible = ref(false)
+  const view = shallowRef<Component | undefined>(component instanceof LazyView ? component.component : component)
   const control: OverlayControl = {
     visible,
     dismissOnBack,
@@ -138,7 +143,9 @@ export function mountOverlay<R = unknown>(
       result = r as R | undefined
       setState('closing')
       visible.value = false
-      fallback = setTimeout(control.destroy, LEAVE_FALLBACK_MS)
+      // Closed before its view arrived: nothing on the page to animate out.
+      if (!view.value) control.destroy()
+      else fallback = setTimeout(control.destroy, LEAVE_FALLBACK_MS)
     },
     reportOpened() {
       if (closing || destroyed) return
@@ -161,17 +168,35 @@ export function mountOverlay<R = unknown>(
     name: 'STOverlayHost',
     setup() {
       provide(OVERLAY_KEY, control)
-      return () => h(component, props)
+      return () => (view.value ? h(view.value, props) : null)
     },
   })
   const vnode = createVNode(Host)
   if (appContext) vnode.appContext = appContext
   render(vnode, container)
   stack.push(control)
-  // Next frame, so the popup plays its enter animation.
-  requestAnimationFrame(() => {
-    if (!closing) visible.value = true
-  })
+  // Next frame after the view is there, so the popup plays its enter animation.
+  const showNextFrame = (): void => {
+    requestAnimationFrame(() => {
+      if (!closing) visible.value = true
+    })
+  }
+  const arrive = (loaded: Component): void => {
+    if (destroyed) return
+    view.value = loaded
+    showNextFrame()
+  }
+  if (view.value) {
+    showNextFrame()
+  } else if (component instanceof LazyView) {
+    component.load().then(
+      arrive,
+      (e: unknown) => {
+        STLOG(e)
+        control.destroy()
+      },
+    )
+  }
   return close
 }
 

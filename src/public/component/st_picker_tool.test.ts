@@ -3,6 +3,9 @@ import { STPickerTool, PickerDateType } from './st_picker_tool'
 import { nextTick } from 'vue'
 import { $, $$, allClosed, opened } from './test_helpers'
 
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./BasePickerView.vue')
+
 afterEach(async () => {
   vi.useRealTimers()
   if (STPickerTool.isShowing) $('.st-date-picker__cancel')?.click()

@@ -1,6 +1,9 @@
 import { mountOverlay } from './st_overlay'
-import BasePickerView from './BasePickerView.vue'
+import { lazyView } from '@/public/utils/lazy_view'
 import { PickerDateType, PickerType } from './st_date_picker_adapter'
+
+// Fetched with its styles the first time a picker opens.
+const BasePickerView = lazyView(() => import('./BasePickerView.vue'))
 
 export { PickerDateType, PickerType, DateTimePickerAdapter, daysInMonth } from './st_date_picker_adapter'
 

@@ -6,6 +6,10 @@ import { STBottomSheet } from './st_bottom_sheet'
 import { STToast } from '@/public/tool/st_toast'
 import { $, $$, closeAll, opened } from './test_helpers'
 
+// Views are fetched on first use: fetch them with the file, so the first test does not wait for their compilation.
+await import('./STModelSheetView.vue')
+await import('@/public/tool/st_toast_view')
+
 class Panel extends STScreenBaseCover {
   buildWidget() {
     return h('div', { class: 'panel' }, 'panel')

@@ -1,7 +1,10 @@
 import { markRaw } from 'vue'
 import { mountOverlay, type OverlayClose } from './st_overlay'
+import { lazyView } from '@/public/utils/lazy_view'
 import type { STDownApkParams, STReleaseNotes } from './st_down_apk'
-import STUpdateDialogView from './STUpdateDialogView.vue'
+
+// The dialog, the package download and the release notes' renderer arrive when it first opens.
+const STUpdateDialogView = lazyView(() => import('./STUpdateDialogView.vue'))
 
 /** The update dialog for a release; `force` leaves only "立即升级" and ignores taps outside. */
 export function showUpdate(data: STReleaseNotes, force: boolean, url: string): OverlayClose {

@@ -2,7 +2,8 @@
 // of them and hands back its final URL.
 const resources = import.meta.glob<string>('../../assets/resource/**/*.{svg,png,jpg,jpeg,gif,webp}', {
   eager: true,
-  query: '?url',
+  // Files, not data URLs: a page fetches only the pictures it shows.
+  query: '?no-inline',
   import: 'default',
 })
 

@@ -7,13 +7,16 @@ import {
 } from 'vue-router'
 import { ref, watch, type Component } from 'vue'
 import { Application } from '@/public/utils/application'
+// Every signed-out start opens it first: its code comes with the start bundle, no second fetch
+// before the first paint. Every other page loads when it is opened.
+import LoginPage from '@/modules/other/LoginPage.vue'
 import { attachNavigator, dropPagesBelowTop } from './st_navigator'
 
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
 export const MiddlePageVC: NavigationGuardWithThis<undefined> = () => (Application.instance.isLogin ? true : '/login')
 
 // Full-screen pages of the feature modules, found by their file name (`AddDevicePage.vue`).
-const modulePages = import.meta.glob<Component>('@/modules/**/*Page.vue', { import: 'default' })
+const modulePages = import.meta.glob<Component>(['@/modules/**/*Page.vue', '!@/modules/other/LoginPage.vue'], { import: 'default' })
 
 // Routes after "/login", in table order, with the page each opens.
 const pageRoutes: readonly [path: string, page: string][] = [
@@ -35,7 +38,7 @@ function pageLoader(page: string): (() => Promise<Component>) | undefined {
 // The route table, in order. Pages load lazily per route; a page not in this build has no route yet.
 export const routers: RouteRecordRaw[] = [
   { path: '/', name: '/', component: () => import('@/public/main/MyTabBar.vue'), beforeEnter: MiddlePageVC, meta: { transition: 'none' } },
-  { path: '/login', name: '/login', component: () => import('@/modules/other/LoginPage.vue') },
+  { path: '/login', name: '/login', component: LoginPage },
   ...pageRoutes.flatMap(([path, page]): RouteRecordRaw[] => {
     const component = pageLoader(page)
     return component ? [{ path, name: path, component }] : []
@@ -43,6 +46,18 @@ export const routers: RouteRecordRaw[] = [
 ]
 
 let current: Router | undefined
+
+/**
+ * Starts fetching the page of `path` (its code and styles) without opening it: start-up calls it
+ * for the first page once the session has chosen it, while the rest of the start runs.
+ */
+export function preloadRoute(path: string): void {
+  const component = routers.find((r) => r.path === path)?.component
+  // Lazy route components are loader functions; a component object is already there.
+  if (typeof component === 'function' && !('__vccOpts' in component) && component.length === 0) {
+    void (component as () => Promise<unknown>)().catch(() => undefined)
+  }
+}
 
 /** The page transition of the navigation in progress: '' for none. */
 export const stPageTransition = ref('')

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { STLOG } from '@/public/tool/st_log'
 import { UserInfo } from '@/modules/other/model/user_info'
 import { SharedPreferencesUtils, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
-import { isJsonMap as isMap, type JsonMap } from './json_read'
+import { isJsonMap as isMap, type JsonMap } from './json_value'
 
 export interface PackageInfo {
   appName: string
@@ -94,20 +94,31 @@ function tokenText(value: unknown): string {
   return JSON.stringify(value)
 }
 
+let storedSession: Promise<[token: unknown, auth: unknown, user: unknown]> | undefined
+
+/**
+ * Starts reading the stored session, so that start-up need not wait for it after its other
+ * steps. Changes nothing in the session: `_applicationInit` applies what was read.
+ */
+export function readStoredSession(): Promise<[token: unknown, auth: unknown, user: unknown]> {
+  const prefs = SharedPreferencesUtils.instance
+  storedSession ??= Promise.all([prefs.getStorage(kUserToken), prefs.getStorage(kUserAuthInfo), prefs.getStorage(kUserInfo)])
+  return storedSession
+}
+
 /** Restores the session from the preferences store. */
 export async function _applicationInit(): Promise<void> {
   const app = Application._getInstance()
-  const prefs = SharedPreferencesUtils.instance
-  const storedToken = await prefs.getStorage(kUserToken)
-  const storedAuth = await prefs.getStorage(kUserAuthInfo)
+  const read = readStoredSession()
+  // The next restore reads the store afresh.
+  storedSession = undefined
+  const [storedToken, storedAuth, storedUser] = await read
   const auth = isMap(storedAuth) ? storedAuth : {}
   const token = tokenText(storedToken)
   app.isLogin = token !== ''
   app.token = token
   app.isbgUser = auth.isbgUser === true
   app.authInfo = auth
-  if (token !== '') {
-    const stored = await prefs.getStorage(kUserInfo)
-    app.userInfo = UserInfo.fromJson(isMap(stored) ? stored : {})
-  }
+  // The user record belongs to a session only.
+  if (token !== '') app.userInfo = UserInfo.fromJson(isMap(storedUser) ? storedUser : {})
 }

@@ -19,10 +19,10 @@
 // * `orNull` — writers put empty fields out as JSON null.
 
 import { STLOG } from '@/public/tool/st_log'
+import { isJsonMap, orNull, type JsonMap } from './json_value'
 
-export type JsonMap = Record<string, unknown>
-
-export const isJsonMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v)
+// The lenient reads live on their own, so that the start path carries them without the tables.
+export { isJsonMap, orNull, readBool, readInt, readMap, readText, type JsonMap } from './json_value'
 
 /** A value of the wrong JSON type; `path` names where it sits in the answer ("data[3].id"). */
 export class JsonDecodeError extends Error {
@@ -265,17 +265,3 @@ export function writeFields<S extends JsonSchema>(source: JsonFields<S>, schema:
 export function listEnvelope<T extends { toJson(): JsonMap }>(element: JsonRecordClass<T>) {
   return { status: J.int, message: J.text, data: J.list(element), count: J.int }
 }
-
-// --- lenient reads ---------------------------------------------------------------------
-
-export const readInt = (v: unknown): number | undefined => (typeof v === 'number' && Number.isInteger(v) ? v : undefined)
-
-export const readText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-
-export const readBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-
-/** The map, or an empty one for anything else. */
-export const readMap = (v: unknown): JsonMap => (isJsonMap(v) ? v : {})
-
-/** An empty field as null, for toJson. */
-export const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v)

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core'
+// On the web the plugin's own web code, used directly: no extra fetch before the session is read.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { SecureCipher } from './secure_cipher'
 
 // Text store under the preferences wrapper. Keys are plain, values are never stored readable:
@@ -21,8 +23,8 @@ async function androidBackend(): Promise<KeyValueBackend> {
   }
 }
 
-async function webBackend(): Promise<KeyValueBackend> {
-  const { Preferences } = await import('@capacitor/preferences')
+function webBackend(): KeyValueBackend {
+  const Preferences = new PreferencesWeb()
   return {
     async get(key) {
       const { value } = await Preferences.get({ key })
@@ -41,6 +43,6 @@ let shared: Promise<KeyValueBackend> | undefined
 
 /** The one backend of the process; the same object for every caller. */
 export function getSecureBackend(): Promise<KeyValueBackend> {
-  if (!shared) shared = Capacitor.getPlatform() === 'android' ? androidBackend() : webBackend()
+  if (!shared) shared = Capacitor.getPlatform() === 'android' ? androidBackend() : Promise.resolve(webBackend())
   return shared
 }

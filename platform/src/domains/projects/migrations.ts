@@ -1,4 +1,5 @@
 import type { Migration } from '../../domain.ts'
+import { DROP_TEXT_INDEX_TRIGGERS } from './text_index.ts'
 
 // Dates are "YYYY-MM-DD HH:mm:ss" texts (they sort and compare as dates); NULL is "no date".
 export const migrations: readonly Migration[] = [
@@ -130,5 +131,15 @@ export const migrations: readonly Migration[] = [
         VALUES ('delete', old.id, old.name, old.number, old.out_number);
       INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
     END;`,
+  },
+  {
+    // Every equality filter beside the list order: combined filters are checked in the index, not row by row.
+    name: 'list-order-index',
+    up: 'CREATE INDEX project_base_list_order ON project_base(is_del, create_time, state, construct_type, place, status);',
+  },
+  {
+    // The trigram index's triggers are added at start, after the seeds (see text_index.ts).
+    name: 'text-index-triggers-at-start',
+    up: DROP_TEXT_INDEX_TRIGGERS,
   },
 ]

@@ -87,6 +87,12 @@ describe('/ProjectBuild/List', () => {
     // Three characters and more go through the trigram index, with the same answers.
     expect((await list({ ...plain, NameLike: '0%_达' })).records.map((r) => r.projectName)).toEqual(['100%_达标改造'])
     expect((await list({ ...plain, NameLike: '"达标' })).records).toEqual([])
+    // Rows added or removed after the start are found or gone the same way.
+    const { lastInsertRowid } = p.db.prepare(`INSERT INTO project_base (name, create_time, edit_date, projec_sfid)
+      VALUES ('新增测试泵站工程', '2020-01-01 08:00:00', '2020-01-01 08:00:00', 990001)`).run()
+    expect((await list({ ...plain, NameLike: '测试泵站' })).records.map((r) => r.projectID)).toEqual([Number(lastInsertRowid)])
+    p.db.prepare('DELETE FROM project_base WHERE id = ?').run(lastInsertRowid)
+    expect((await list({ ...plain, NameLike: '测试泵站' })).records).toEqual([])
     expect((await list({ ...plain, NameLike: "'; DROP TABLE project_base; --" })).records).toEqual([])
   })
 

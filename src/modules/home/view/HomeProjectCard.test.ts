@@ -9,7 +9,7 @@ describe('HomeProjectCard', () => {
   it('shows placeholders for an empty record and no button row without actions', () => {
     const w = card({})
     expect(w.findAll('.home-card__value').map((v) => v.text())).toEqual(['暂无', '暂无', '0', '--', '--', '暂无'])
-    expect(w.find('.home-card__place').exists()).toBe(false)
+    expect(w.find('.st-card-title-row__tag').exists()).toBe(false)
     expect(w.text()).toContain('外部编号:')
     expect(w.find('.st-line').exists()).toBe(false)
     expect(w.find('.home-card__actions').exists()).toBe(false)
@@ -21,7 +21,7 @@ describe('HomeProjectCard', () => {
     expect(values[0]!.text()).toBe('2024-03-01')
     expect(values[3]!.attributes('style')).toMatch(/#1BB380/i)
     expect(values[5]!.attributes('style')).toMatch(/#324E76/i)
-    expect(w.find('.home-card__place').text()).toBe('工程属地：西湖区')
+    expect(w.find('.st-card-title-row__tag').text()).toBe('工程属地：西湖区')
   })
 
   it('shows one button per action in order and reports the tapped one with the record', async () => {

@@ -1,6 +1,6 @@
 // The signed-in user: the reply body of "/User/UserInfo", also kept whole under "kUserInfo".
 
-import { isJsonMap as isMap, orNull, readBool as bool, readInt as int, readText as text, type JsonMap as Json } from '@/public/utils/json_read'
+import { isJsonMap as isMap, orNull, readBool as bool, readInt as int, readText as text, type JsonMap as Json } from '@/public/utils/json_value'
 
 export class Data {
   id?: number
