@@ -36,7 +36,7 @@ export default defineConfig(
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
-      // Leading underscores mark parameters kept for a signature's sake.
+      // Leading underscores mark parameters kept for a signature's sake; a caught error may go unread.
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },

@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { ExceptionHandle } from './exception_handle'
 import { NetResultModel, NetStatus } from './net_result_model'
 import { Application } from '@/public/utils/application'
+import { SharedPreferencesUtils } from '@/public/utils/shared_preferences_utils'
 import { setSTLogEnabled } from '@/public/tool/st_log'
 
 const config = { headers: {} } as InternalAxiosRequestConfig
@@ -78,7 +79,15 @@ describe('ExceptionHandle.handerErrorCodeMessage', () => {
     expect(r.message).toBe(expected)
   })
 
-  it.each(['401', '405'])('%s ends the session and replaces the page by "/"', (code) => {
+  // The session's stored keys are removed without waiting; the test waits, so that no removal
+  // runs on after the test's window is gone.
+  function watchRemovals(): () => Promise<unknown> {
+    const spy = vi.spyOn(SharedPreferencesUtils.instance, 'removeStorage')
+    return () => Promise.all(spy.mock.results.map((r) => r.value as Promise<boolean>))
+  }
+
+  it.each(['401', '405'])('%s ends the session and replaces the page by "/"', async (code) => {
+    const removed = watchRemovals()
     const app = Application.instance
     const router = { replace: vi.fn() }
     app.navigatorKey = router as unknown as Router
@@ -87,12 +96,15 @@ describe('ExceptionHandle.handerErrorCodeMessage', () => {
     expect(r.message).toBe('请重新登录')
     expect([app.isLogin, app.token, app.isbgUser]).toEqual([false, '', true])
     expect(router.replace).toHaveBeenCalledWith('/')
+    await removed()
   })
 
-  it('works before the router exists', () => {
+  it('works before the router exists', async () => {
+    const removed = watchRemovals()
     Application.instance.navigatorKey = undefined
     const r = ExceptionHandle.handerErrorCodeMessage(new NetResultModel({ status: NetStatus.error, code: '401' }))
     expect(r.message).toBe('请重新登录')
+    await removed()
   })
 })
 

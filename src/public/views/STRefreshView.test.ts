@@ -103,6 +103,25 @@ describe('STRefreshView', () => {
     expect(wrapper.text()).not.toContain('刷新成功')
   })
 
+  it('leaves a pull that the finger still holds alone', async () => {
+    vi.useFakeTimers()
+    try {
+      const { refreshController: c, wrapper } = view()
+      const list = wrapper.find<HTMLElement>('[data-testid="st-refresh"]').element
+      const track = wrapper.find<HTMLElement>('.van-pull-refresh__track').element
+      list.dispatchEvent(new TouchEvent('touchstart', { touches: [] }))
+      track.style.transform = 'translate3d(0,40px, 0)'
+      // A list load elsewhere on the page finishes meanwhile.
+      c.finishRefresh()
+      vi.advanceTimersByTime(10)
+      await nextTick()
+      await nextTick()
+      expect(track.style.transform).toBe('translate3d(0,40px, 0)')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the no-more-data footer', async () => {
     const { refreshController: c, wrapper } = view()
     c.callLoad()

@@ -111,9 +111,10 @@ describe('a device card', () => {
   })
 
   it.each([
-    ['with the service\'s message', refused('该设备已申请解绑，请等待审核'), ['该设备已申请解绑，请等待审核']],
+    // The pipeline shows every failure once; the card adds no toast of its own.
+    ['with the service\'s message', refused('该设备已申请解绑，请等待审核'), []],
     ['without one', refused(), []],
-    ['after a transport failure (the pipeline toasted it)', new NetResultModel({ status: NetStatus.error, message: '网络异常' }), []],
+    ['after a transport failure', new NetResultModel({ status: NetStatus.error, message: '网络异常' }), []],
   ])('keeps the card when the application is refused %s', async (_, reply, expected) => {
     replies.set('/VideoDevice/Apply', reply)
     const device = deviceOf({ id: 4, setting: '解绑申请' })

@@ -58,8 +58,7 @@ function controllerSetup() {
       STToast.show(isEdit ? '修改成功' : '添加成功')
       return true
     }
-    // A transport failure was toasted by the pipeline; a refusal shows the service's message.
-    if (res.data !== undefined) STToast.show(res.message ?? '未知错误')
+    // The pipeline has shown the failure, refusal or transport alike.
     return false
   }
 
@@ -87,7 +86,8 @@ function controllerSetup() {
 
   /** Saves an edited change order; true on success. */
   async function editMarkInfo(body: JsonMap): Promise<boolean> {
-    const res = await STHttpRequest.request(APIType.projectEditMarkInfo, Method.POST, { params: body })
+    // The sheet shows its own "修改失败", so the pipeline shows none.
+    const res = await STHttpRequest.request(APIType.projectEditMarkInfo, Method.POST, { params: body, isShowToast: false })
     return res.status === NetStatus.success
   }
 
@@ -97,11 +97,8 @@ function controllerSetup() {
     if (res.status === NetStatus.success) {
       STToast.show('添加成功')
       closePage()
-      return
     }
-    // A refusal shows the service's message (none when it sent none); a transport failure was toasted by the pipeline.
-    const message = readText(res.data?.message)
-    if (message) STToast.show(message)
+    // On failure the pipeline has shown the message.
   }
 
   return {

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
-import { readText, type JsonMap } from '@/public/utils/json_read'
+import type { JsonMap } from '@/public/utils/json_read'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
@@ -34,9 +34,7 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
       closePage({ ...deviceParams })
       return true
     }
-    // A refusal shows the service's message; a transport failure was toasted by the pipeline.
-    const message = readText(res.data?.message)
-    if (message) STToast.show(message)
+    // The pipeline has shown the failure, refusal or transport alike.
     return false
   }
 
