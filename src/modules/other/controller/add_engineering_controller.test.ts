@@ -81,11 +81,11 @@ describe('AddEngineeringController', () => {
     expect(toast.mock.calls).toEqual([['修改成功']])
   })
 
+  // The pipeline shows the failure, refusal or transport alike; the controller adds nothing.
   it.each([
-    ['a refusal shows the service message', refused('该工程施工记录已被他人修改，请重新打开后再提交'), ['该工程施工记录已被他人修改，请重新打开后再提交']],
-    // the pipeline has already toasted a transport failure
-    ['a transport failure adds nothing', transport(), []],
-  ])('%s and keeps the form open', async (_, answer, toasts) => {
+    ['a refusal', refused('该工程施工记录已被他人修改，请重新打开后再提交'), []],
+    ['a transport failure', transport(), []],
+  ])('%s keeps the form open', async (_, answer, toasts) => {
     request.mockResolvedValueOnce(answer)
     const c = useAddEngineeringController('d')
     expect(await c.projectInfoRequest({ id: '0' }, false)).toBe(false)
