@@ -1,5 +1,5 @@
 import type { Migration } from '../../domain.ts'
-import { DROP_TEXT_INDEX_TRIGGERS } from './text_index.ts'
+import { DROP_TEXT_INDEX_TRIGGERS, TEXT_INDEX_TRIGGERS } from './text_index.ts'
 
 // Dates are "YYYY-MM-DD HH:mm:ss" texts (they sort and compare as dates); NULL is "no date".
 export const migrations: readonly Migration[] = [
@@ -119,18 +119,7 @@ export const migrations: readonly Migration[] = [
     CREATE VIRTUAL TABLE project_base_text USING fts5(
       name, number, out_number, content = 'project_base', content_rowid = 'id', tokenize = 'trigram');
     INSERT INTO project_base_text(project_base_text) VALUES ('rebuild');
-    CREATE TRIGGER project_base_text_insert AFTER INSERT ON project_base BEGIN
-      INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
-    END;
-    CREATE TRIGGER project_base_text_delete AFTER DELETE ON project_base BEGIN
-      INSERT INTO project_base_text(project_base_text, rowid, name, number, out_number)
-        VALUES ('delete', old.id, old.name, old.number, old.out_number);
-    END;
-    CREATE TRIGGER project_base_text_update AFTER UPDATE OF name, number, out_number ON project_base BEGIN
-      INSERT INTO project_base_text(project_base_text, rowid, name, number, out_number)
-        VALUES ('delete', old.id, old.name, old.number, old.out_number);
-      INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
-    END;`,
+    ${TEXT_INDEX_TRIGGERS}`,
   },
   {
     // Every equality filter beside the list order: combined filters are checked in the index, not row by row.

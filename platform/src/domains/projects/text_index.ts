@@ -3,7 +3,7 @@
 // left out while the tables are created and seeded, and put in at start after one rebuild.
 import type { Db } from '../../domain.ts'
 
-const TRIGGERS = `
+export const TEXT_INDEX_TRIGGERS = `
   CREATE TRIGGER project_base_text_insert AFTER INSERT ON project_base BEGIN
     INSERT INTO project_base_text(rowid, name, number, out_number) VALUES (new.id, new.name, new.number, new.out_number);
   END;
@@ -31,6 +31,6 @@ export function ensureTextIndex(db: Db): void {
   db.transaction(() => {
     db.exec(DROP_TEXT_INDEX_TRIGGERS)
     db.exec("INSERT INTO project_base_text(project_base_text) VALUES ('rebuild')")
-    db.exec(TRIGGERS)
+    db.exec(TEXT_INDEX_TRIGGERS)
   })()
 }

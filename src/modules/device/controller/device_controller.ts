@@ -7,7 +7,7 @@ import type { JsonMap } from '@/public/utils/json_read'
 import { APIType } from '@/request/http_api_url'
 import { DeviceVideoModel, type DeviceVideo } from '../model/device_video_model'
 import { ADD_DEVICE_ROUTE, DEVICE_LOG_ROUTE } from '../device_rules'
-import { requestListPage, type ListPageResult } from '../device_list_paging'
+import { requestListPage, type ListPageResult } from '@/request/list_page'
 
 export const useDeviceController = defineStore('DeviceController', () => {
   /** The text handed to the search overlay. */

@@ -13,13 +13,11 @@ import {
 } from '@/public/utils/shared_preferences_utils'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
+import { requestListPage, type ListPageResult } from '@/request/list_page'
 import { NetStatus } from '@/request/net_result_model'
 import { HomeProjectModel, type Functions, type ProjectData } from '../model/home_project_model'
 import { ProjectEnumTypeModel, type ProjectEnumData } from '../model/project_enum_type_model'
 import type { ProjectQuery } from '../home_filter'
-
-/** How one list request ended: the page keeps its index on `failed` and stops pull-up on `noMore`. */
-export type ProjectPageResult = 'done' | 'noMore' | 'failed'
 
 interface EnumSource {
   parent: number
@@ -48,19 +46,8 @@ export const useHomeController = defineStore('HomeController', () => {
   const enumProjectStateList = shallowRef<ProjectEnumData[]>([])
 
   /** One page of the list: page 1 replaces it, a later page appends (an empty one means no more). */
-  async function requestProjectPage(query: ProjectQuery, page: number): Promise<ProjectPageResult> {
-    const res = await STHttpRequest.request(APIType.projectBuildList, Method.GET, { queryParameters: query })
-    if (res.status !== NetStatus.success) return 'failed'
-    const model = decodeJson(res.data, HomeProjectModel.fromJson)
-    if (!model) return 'failed'
-    const records = model.data ?? []
-    if (page === 1) {
-      projectList.value = records
-      return 'done'
-    }
-    if (records.length === 0) return 'noMore'
-    projectList.value = [...projectList.value, ...records]
-    return 'done'
+  function requestProjectPage(query: ProjectQuery, page: number): Promise<ListPageResult> {
+    return requestListPage(APIType.projectBuildList, query, page, HomeProjectModel.fromJson, projectList)
   }
 
   /** True when a later page came back empty. */

@@ -9,7 +9,7 @@ import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
-import { requestListPage, type ListPageResult } from '@/modules/device/device_list_paging'
+import { requestListPage, type ListPageResult } from '@/request/list_page'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
