@@ -158,6 +158,9 @@ describe('the project form', () => {
     await stageButton(page, '准备施工').tap()
     await section(page, 'prepare').evaluate((el) => el.scrollIntoView({ block: 'start' }))
     await screenshot(page, 'form-stage-107')
+    // The section's refill shows the record's planned days first.
+    const days = (suite.platform.db.prepare('SELECT duration FROM project_build WHERE id = ?').get(buildId) as { duration: number | null }).duration
+    await expect.poll(() => rowInput(page, '计划工期').inputValue()).toBe(days === null ? '' : String(days))
     await rowInput(page, '计划工期').fill('30')
     const discloseDate = await pickNow(page, '交底日期')
     await expect.poll(() => rowInput(page, '计划工期').inputValue()).toBe('30')
@@ -233,6 +236,8 @@ describe('the project form', () => {
     // The first briefing record becomes the current file, which can be replaced.
     await page.locator('.build-file[data-title="交底记录"] .build-file__button').waitFor()
     await stageButton(page, '正在施工').tap()
+    // The section's refill shows the record's (empty) percent first.
+    await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('0.0')
     await rowInput(page, '完成百分比').fill('5')
     const grid = page.locator('.pic-grid[data-title="管线现场图"]')
     await addPhotos(grid, [

@@ -14,7 +14,7 @@ import { completeSubmission, documentStatesOf, formatData, type DocumentStates }
 import { ProjectBaseInfo, ProjectBaseInfoData } from '../model/project_base_info'
 import { ProjectDetailsData, ProjectInfoModel, VisaLists } from '../model/project_info'
 
-export const useAddEngineeringController = defineStore('AddEngineeringController', () => {
+function controllerSetup() {
   /** 0 until the detail is loaded. */
   const stage = ref(0)
   const detail = ref(new ProjectDetailsData())
@@ -117,6 +117,28 @@ export const useAddEngineeringController = defineStore('AddEngineeringController
     editMarkInfo,
     addDevice,
   }
-})
+}
+
+const definitions = new Map<string, ReturnType<typeof define>>()
+const define = (id: string) => defineStore(id, controllerSetup)
+
+/**
+ * The form's controller. Each opening of the form passes its own page key, so an opening that
+ * starts while the previous one is still sliding out gets a controller of its own.
+ */
+export function useAddEngineeringController(opening = '') {
+  const id = opening === '' ? 'AddEngineeringController' : `AddEngineeringController#${opening}`
+  let definition = definitions.get(id)
+  if (!definition) {
+    definition = define(id)
+    definitions.set(id, definition)
+  }
+  return definition()
+}
+
+/** Forgets the definition of a closed opening (its store is disposed by the page). */
+export function releaseAddEngineeringController(opening: string): void {
+  definitions.delete(`AddEngineeringController#${opening}`)
+}
 
 export type AddEngineeringController = ReturnType<typeof useAddEngineeringController>
