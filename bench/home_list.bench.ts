@@ -161,6 +161,7 @@ async function listLatency(): Promise<void> {
     console.log(`platform: ${seeded} records listed (20,000 construction records seeded), ready in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     console.log(`/ProjectBuild/List, filtered pages, ${CLIENTS} concurrent loopback clients, ${latencies.length} requests:`)
     console.log(`  p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms (target < 50 ms)`)
+    if (!(percentile(latencies, 99) < 50)) process.exitCode = 1
     const served = (await platform.stop()).slice(-latencies.length)
     console.log(`  the platform's time from request to reply (queue for a reader included): p50 ${percentile(served, 50).toFixed(2)} ms, p99 ${percentile(served, 99).toFixed(2)} ms`)
     console.log(`  machine load average (1, 5, 15 min) at the end: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} CPUs`)
@@ -226,6 +227,7 @@ async function scrollFrames(): Promise<void> {
         `  frame time p50 ${percentile(frameTimes, 50).toFixed(1)} ms, p95 ${percentile(frameTimes, 95).toFixed(1)} ms (target ≤ 16.7 ms); ` +
           `${((100 * long) / frameTimes.length).toFixed(1)} % of frames took more than one vsync`,
       )
+      if (!(percentile(frameTimes, 95) <= 16.7)) process.exitCode = 1
     } finally {
       await browser.close()
       await platform.stop()
