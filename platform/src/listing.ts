@@ -49,9 +49,9 @@ export function statement<R>(db: Db, sql: string): Statement<unknown[], R> {
 const jsonWrappers = new WeakMap<Db, Map<string, string>>()
 
 /**
- * The rows of `sql`, sorted by `order` (over its output columns, as r.<column>), built by SQLite as one JSON text
- * and parsed at once: for a page of wide rows that costs about half of what the driver takes to make an object per
- * row. The columns must hold text, numbers or NULL.
+ * The rows of `sql`, sorted by `order` (over its output columns, as r.<column>), built by SQLite as one JSON text:
+ * a reader thread hands back one string instead of objects copied across, and the page is parsed at once.
+ * The columns must hold text, numbers or NULL.
  */
 export async function jsonRows<R>(db: Db, sql: string, order: string, params: readonly unknown[], reads?: ReadPool): Promise<R[]> {
   let byText = jsonWrappers.get(db)
