@@ -22,6 +22,28 @@ function axiosWithoutFetch(): Plugin {
   }
 }
 
+/**
+ * The start chunk runs nearly all of its code before the first paint. Chromium's compile hint
+ * makes V8 compile all of it while it streams in, off the main thread, instead of one function
+ * at a time on the main thread as each is first called. Later chunks stay lazily compiled.
+ * The hint must be the file's first line; Vite adds its preload table at the top as late as
+ * `generateBundle`, so this runs after it.
+ */
+function compileHintForStartChunk(): Plugin {
+  return {
+    name: 'compile-hint-for-start-chunk',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string }
 
 export default defineConfig({
@@ -29,6 +51,7 @@ export default defineConfig({
   plugins: [
     vue(),
     axiosWithoutFetch(),
+    compileHintForStartChunk(),
     // Vant is pulled in per component, never as a whole library.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],

@@ -15,6 +15,14 @@ describe('the client served by the platform', () => {
     await close()
   })
 
+  it('serves the start script with the compile hint on its first line', async () => {
+    const html = await (await fetch(`${suite.platform.url}/`)).text()
+    const src = /<script type="module"[^>]* src="\.?\/?([^"]+)"/.exec(html)?.[1]
+    expect(src).toMatch(/^assets\/index-.+\.js$/)
+    const script = await (await fetch(`${suite.platform.url}/${src}`)).text()
+    expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+  })
+
   it('answers the API and the help pages on the same port', async () => {
     const code = (await (await fetch(`${suite.platform.url}/api/User/NumberVerifyCode`)).json()) as { status: number; data: { codeKey: string } }
     expect(code.status).toBe(1)

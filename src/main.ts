@@ -107,6 +107,9 @@ async function main(): Promise<void> {
   app.use(STOverlayPlugin)
   const root = document.getElementById('app')!
   installKeyboardDismiss(root)
+  // The first page is rendered once, when its route has resolved, not first as an empty stack.
+  // A failed first navigation still mounts the app.
+  await router.isReady().catch((e: unknown) => STLOG(e))
   app.mount(root)
   // The back action is the user's: its plugin is fetched once the first page has painted.
   void afterNextPaint().then(() => installBackHandler(router))

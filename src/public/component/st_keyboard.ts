@@ -30,8 +30,11 @@ function startWeb(): () => void {
   }
   vv.addEventListener('resize', update)
   vv.addEventListener('scroll', update)
-  update()
+  // The first reading waits for the next frame: taken at once, it would lay the page out in the
+  // middle of the set-up of the page that asked (the login page, on every start).
+  const first = requestAnimationFrame(update)
   return () => {
+    cancelAnimationFrame(first)
     vv.removeEventListener('resize', update)
     vv.removeEventListener('scroll', update)
   }
