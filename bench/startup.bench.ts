@@ -13,7 +13,7 @@ import { serveStatic, type CannedReply } from '../e2e/support/static_server'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const APP_OUT = fileURLToPath(new URL('./.app-dist', import.meta.url))
 const BARE_OUT = fileURLToPath(new URL('./.bare-dist', import.meta.url))
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? '15') || 15)
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? '25') || 25)
 const CPU_SLOWDOWN = 4
 const ACCOUNT_FIELD = '[data-testid="login-account"] input'
 /** Ratio every figure must stay within. */
