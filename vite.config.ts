@@ -23,7 +23,7 @@ function axiosWithoutFetch(): Plugin {
 }
 
 /**
- * The start chunk runs nearly all of its code before the first paint. Chromium's compile hint
+ * The start chunk runs most of its code before the first paint. Chromium's compile hint
  * makes V8 compile all of it while it streams in, off the main thread, instead of one function
  * at a time on the main thread as each is first called. Later chunks stay lazily compiled.
  * The hint must be the file's first line; Vite adds its preload table at the top as late as

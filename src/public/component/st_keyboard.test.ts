@@ -65,3 +65,35 @@ describe('keyboard watch on Android', () => {
     kb.release()
   })
 })
+
+describe('keyboard watch on the web', () => {
+  // A visual viewport 300 px shorter than the window: the keyboard is already up.
+  const covered = {
+    height: 512,
+    offsetTop: 0,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }
+
+  afterEach(async () => {
+    const { setKeyboardViewport } = await import('./st_keyboard')
+    setKeyboardViewport(null)
+  })
+
+  it('reports a keyboard that is already up in the next frame, and nothing once released before it', async () => {
+    setInnerHeight(812)
+    const { watchKeyboard, setKeyboardViewport } = await import('./st_keyboard')
+    setKeyboardViewport(covered)
+    const kb = watchKeyboard()
+    // Not read during the set-up of the page that asked.
+    expect(kb.height.value).toBe(0)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(kb.height.value).toBe(300)
+    kb.release()
+
+    const early = watchKeyboard()
+    early.release()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    expect(early.height.value).toBe(0)
+  })
+})
