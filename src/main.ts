@@ -4,7 +4,7 @@ import '@/assets/styles/global.css'
 import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
+import { getPlatform, isNativePlatform } from '@/public/tool/st_platform'
 import AppComponent from '@/AppComponent.vue'
 import { createAppRouter, preloadRoute } from '@/public/router/st_router'
 import { installBackHandler } from '@/public/router/st_back_handler'
@@ -30,9 +30,12 @@ async function init(): Promise<boolean> {
     // The pipeline loads with the first upload, not at start-up.
     upload: async (entries, onProgress) => (await import('@/request/http_request')).STHttpRequest.uploadFileList(entries, onProgress),
   })
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     try {
-      const { StatusBar, Style } = await import('@capacitor/status-bar')
+      const [{ StatusBar, Style }, { SystemBars, SystemBarsStyle, SystemBarType }] = await Promise.all([
+        import('@capacitor/status-bar'),
+        import('@capacitor/core'),
+      ])
       await StatusBar.setOverlaysWebView({ overlay: true })
       await StatusBar.setBackgroundColor({ color: '#00000000' })
       await StatusBar.setStyle({ style: Style.Light })
@@ -54,7 +57,7 @@ async function init(): Promise<boolean> {
 /** True when the location permission is granted (asked once when it is not). */
 async function requestLocationPermission(): Promise<boolean> {
   // The web asks where a page needs the location, never at start-up.
-  if (!Capacitor.isNativePlatform()) return false
+  if (!isNativePlatform()) return false
   const { STPermissionUtil } = await import('@/public/tool/st_check_permission')
   return STPermissionUtil.requestPermission(['location'])
 }
@@ -66,7 +69,7 @@ function requestPermission(): void {
 async function _aMapConfigInit(): Promise<void> {
   // The SDK is Android's: the web stand-in of its native side takes the privacy statement and the
   // keys as no-ops, so the web start path neither fetches nor runs the set-up.
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativePlatform()) return
   try {
     const { AMapSdk } = await import('@/amap/core/amap_sdk')
     await AMapSdk.init()
@@ -115,7 +118,7 @@ async function main(): Promise<void> {
   void afterNextPaint().then(() => installBackHandler(router))
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.
-  if (Capacitor.getPlatform() === 'android') {
+  if (getPlatform() === 'android') {
     import('@/public/tool/st_down_tool')
       .then(({ registerSystemApkOpener }) => registerSystemApkOpener())
       .catch((e: unknown) => STLOG(e))

@@ -7,7 +7,7 @@ function fire(name: string, info?: { keyboardHeight: number }): void {
   if (!listener) throw new Error(`nothing listens to ${name}`)
   listener(info)
 }
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+vi.mock('@/public/tool/st_platform', () => ({ isNativePlatform: () => true }))
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: {
     addListener: (name: string, fn: (info?: { keyboardHeight: number }) => void) => {

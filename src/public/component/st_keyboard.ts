@@ -1,5 +1,6 @@
 import { ref, readonly, type Ref } from 'vue'
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle } from '@capacitor/core'
+import { isNativePlatform } from '@/public/tool/st_platform'
 
 /** The part of window.visualViewport that keyboard detection reads. */
 export interface ViewportLike {
@@ -77,7 +78,7 @@ function startNative(): () => void {
 }
 
 function start(): void {
-  stop = Capacitor.isNativePlatform() && !viewportOverride ? startNative() : startWeb()
+  stop = isNativePlatform() && !viewportOverride ? startNative() : startWeb()
 }
 
 /**

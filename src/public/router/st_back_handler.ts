@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/public/tool/st_platform'
 import { backTopOverlay } from '@/public/component/st_overlay'
 
 // Routes at the bottom of the stack: the system back action there leaves the app.
@@ -26,7 +26,7 @@ export function handleBackAction(router: Router, exitApp: () => void): void {
 export async function installBackHandler(router: Router): Promise<void> {
   const { App } = await import('@capacitor/app')
   const exitApp = (): void => {
-    if (Capacitor.isNativePlatform()) void App.exitApp()
+    if (isNativePlatform()) void App.exitApp()
   }
   await App.addListener('backButton', () => handleBackAction(router, exitApp))
 }

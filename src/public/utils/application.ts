@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Router } from 'vue-router'
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '@/public/tool/st_platform'
 import { STLOG } from '@/public/tool/st_log'
 import { UserInfo } from '@/modules/other/model/user_info'
 import { SharedPreferencesUtils, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
@@ -60,7 +60,7 @@ export class Application {
 
   static async _getPackageInfo(): Promise<PackageInfo> {
     let info: PackageInfo
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       const { App } = await import('@capacitor/app')
       const a = await App.getInfo()
       info = { appName: a.name, packageName: a.id, version: a.version, buildNumber: a.build }

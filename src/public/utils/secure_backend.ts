@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core'
-// On the web the plugin's own web code, used directly: no extra fetch before the session is read.
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
+import { getPlatform } from '@/public/tool/st_platform'
 import { SecureCipher } from './secure_cipher'
 
 // Text store under the preferences wrapper. Keys are plain, values are never stored readable:
@@ -23,19 +21,26 @@ async function androidBackend(): Promise<KeyValueBackend> {
   }
 }
 
+// Capacitor Preferences' web store is localStorage under its default group's prefix. The keys are
+// written the same way here, without the plugin and Capacitor's core on the start path.
+const WEB_PREFIX = 'CapacitorStorage.'
+
+/** A storage that refuses (disabled, over quota) rejects the call instead of throwing at the caller. */
+const settle = <T>(task: () => T): Promise<T> => new Promise((resolve) => resolve(task()))
+
 function webBackend(): KeyValueBackend {
-  const Preferences = new PreferencesWeb()
+  const read = (key: string): string | null => localStorage.getItem(WEB_PREFIX + key)
   return {
     async get(key) {
-      const { value } = await Preferences.get({ key })
+      const value = read(key)
       if (value === null) return null
       return (await SecureCipher.decrypt(value)) ?? null
     },
     async set(key, value) {
-      await Preferences.set({ key, value: await SecureCipher.encrypt(value) })
+      localStorage.setItem(WEB_PREFIX + key, await SecureCipher.encrypt(value))
     },
-    remove: (key) => Preferences.remove({ key }),
-    has: async (key) => (await Preferences.get({ key })).value !== null,
+    remove: (key) => settle(() => localStorage.removeItem(WEB_PREFIX + key)),
+    has: (key) => settle(() => read(key) !== null),
   }
 }
 
@@ -43,6 +48,6 @@ let shared: Promise<KeyValueBackend> | undefined
 
 /** The one backend of the process; the same object for every caller. */
 export function getSecureBackend(): Promise<KeyValueBackend> {
-  if (!shared) shared = Capacitor.getPlatform() === 'android' ? androidBackend() : Promise.resolve(webBackend())
+  if (!shared) shared = getPlatform() === 'android' ? androidBackend() : Promise.resolve(webBackend())
   return shared
 }
