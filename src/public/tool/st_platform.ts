@@ -1,15 +1,14 @@
 // The platform the app runs on, read from the window exactly as Capacitor's core reads it (the
 // Android bridge's JavaScript interface, the iOS message handler, a custom platform's name), so
 // that the web's start path can ask without loading the core.
-export type PlatformName = 'android' | 'ios' | 'web' | (string & {})
-
 interface PlatformWindow {
   CapacitorCustomPlatform?: { name?: unknown } | null
   androidBridge?: unknown
   webkit?: { messageHandlers?: { bridge?: unknown } }
 }
 
-export function getPlatform(): PlatformName {
+/** 'android', 'ios', 'web', or a custom platform's name. */
+export function getPlatform(): string {
   if (typeof window === 'undefined') return 'web'
   const win = window as unknown as PlatformWindow
   const custom = win.CapacitorCustomPlatform
