@@ -6,7 +6,9 @@ import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
 import { APIType, type Method } from './http_api_url'
 import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
-import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
+import { NetResultModel, NetStatus, isUnreached, type JsonMap } from './net_result_model'
+import { reportReachable, reportUnreachable } from '@/public/tool/st_network'
+import { keptGroupOf, readThrough } from './offline_reads'
 
 // axios and its failure mapping arrive with the first call, after the page that made it has
 // painted: the first page shows before the client is fetched and set up.
@@ -24,19 +26,8 @@ async function failureOf(e: unknown): Promise<NetResultModel> {
   }
 }
 
-export interface RequestOptions {
-  /** Show the loading indicator while the call runs. */
-  isShowHUD?: boolean
-  /**
-   * Show the failure's message, once, when the call does not succeed: a transport failure, an
-   * unexpected status or a refusal in the envelope. Callers never toast a failure again.
-   */
-  isShowToast?: boolean
-  params?: JsonMap
-  queryParameters?: JsonMap
-  /** Lets a page abort its call when it goes away; an aborted call resolves as cancelled. */
-  signal?: AbortSignal
-}
+import type { RequestOptions } from './request_options'
+export type { RequestOptions }
 
 import type { UploadEntry, UploadProgress } from '@/public/tool/st_file_services'
 
@@ -63,7 +54,8 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes])
 }
 
-async function toFilePart(entry: UploadEntry): Promise<{ blob: Blob; name: string }> {
+/** A file to upload as a named blob (a local path is read through Capacitor). */
+export async function toFilePart(entry: UploadEntry): Promise<{ blob: Blob; name: string }> {
   if (typeof entry !== 'string') {
     const own = (entry as Partial<File>).name
     return { blob: entry, name: fileNameOf(typeof own === 'string' && own !== '' ? own : 'file') }
@@ -84,8 +76,14 @@ function failOfStatus(response: AxiosResponse): NetResultModel {
 
 export const STHttpRequest = {
   /** One JSON call. Always resolves; failures are results, never exceptions. */
-  async request(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
-    const { isShowHUD = false, isShowToast = true, params, queryParameters, signal } = options
+  request(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
+    const group = keptGroupOf(api, method, options.queryParameters)
+    const send = (a: APIType, m: Method, o: RequestOptions) => STHttpRequest._send(a, m, o)
+    return group === undefined ? send(api, method, options) : readThrough(send, api, group, options)
+  },
+
+  async _send(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
+    const { isShowHUD = false, isShowToast = true, params, queryParameters, signal, idempotencyKey } = options
     if (isShowHUD) STLoading.showHUD()
     const bareId = STHttpRequest._isBareIdApi(api)
     let response: AxiosResponse
@@ -97,6 +95,7 @@ export const STHttpRequest = {
         params: queryParameters,
         data: STHttpRequest.getParams(api, params),
         signal,
+        ...(idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } }),
         // The bare id goes out as its own text ("12", or nothing), not re-encoded.
         ...(bareId ? { transformRequest: [(d: unknown) => d] } : {}),
       })
@@ -105,9 +104,11 @@ export const STHttpRequest = {
       STLOG(`请求异常----${e instanceof Error ? e.stack : new Error().stack}`)
       const result = handerErrorCodeMessage(await failureOf(e))
       if (isShowHUD) STLoading.hideHUD()
+      noteReach(result)
       return shown(result, isShowToast)
     }
     if (isShowHUD) STLoading.hideHUD()
+    reportReachable()
     if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
     return shown(failOfStatus(response), isShowToast)
   },
@@ -125,8 +126,11 @@ export const STHttpRequest = {
     return params
   },
 
-  /** Multipart upload of the files, each as a "formFile" part. Always resolves. */
-  async uploadFileList(entries: UploadEntry[], onProgress?: ProgressCallback): Promise<NetResultModel> {
+  /**
+   * Multipart upload of the files, each as a "formFile" part. Always resolves. Its failure is
+   * shown unless `isShowToast` is false (the outbox, which keeps the files instead).
+   */
+  async uploadFileList(entries: UploadEntry[], onProgress?: ProgressCallback, { isShowToast = true } = {}): Promise<NetResultModel> {
     // The indicator appears with the first progress report; only this call's own is hidden again,
     // never one that another call is showing.
     let showing = false
@@ -153,12 +157,14 @@ export const STHttpRequest = {
       // A rejected session on this path does not end the session.
       const result = await failureOf(e)
       hide()
-      return shown(result, true)
+      noteReach(result)
+      return shown(result, isShowToast)
     }
     hide()
+    reportReachable()
     STLOG(typeof response.data === 'string' ? response.data : JSON.stringify(response.data))
-    if (response.status === 200) return STHttpRequest._successHandler(response.data, true)
-    return shown(failOfStatus(response), true)
+    if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
+    return shown(failOfStatus(response), isShowToast)
   },
 
   /** Shows the progress form of the indicator; true when it did (the total is known). */
@@ -189,6 +195,12 @@ export const STHttpRequest = {
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
     return shown(handerErrorCodeMessage(result), isShowToast)
   },
+}
+
+/** What a failure says about the network: no answer at all counts as offline. */
+function noteReach(result: NetResultModel): void {
+  if (isUnreached(result)) reportUnreachable()
+  else if (result.status !== NetStatus.error || result.code !== '1005') reportReachable()
 }
 
 /** The one place a failed call is toasted (an empty message, e.g. a cancelled call, shows nothing). */

@@ -69,13 +69,13 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let s = ''
   for (const b of bytes) s += String.fromCharCode(b)
   return btoa(s)
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const s = atob(text)
   const out = new Uint8Array(s.length)
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
@@ -99,6 +99,28 @@ export const SecureCipher = {
       const key = await getKey()
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(ct))
       return new TextDecoder().decode(plain)
+    } catch {
+      return undefined
+    }
+  },
+
+  /** Encrypts bytes (a kept file) under the same key: a fresh 12-byte IV, then the ciphertext. */
+  async encryptBytes(plain: ArrayBuffer): Promise<Uint8Array<ArrayBuffer>> {
+    const key = await getKey()
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain))
+    const out = new Uint8Array(iv.length + ct.length)
+    out.set(iv)
+    out.set(ct, iv.length)
+    return out
+  },
+
+  /** The bytes of `encryptBytes`' output, or undefined when they cannot be opened. */
+  async decryptBytes(stored: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer | undefined> {
+    if (stored.length < 13) return undefined
+    try {
+      const key = await getKey()
+      return await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.subarray(0, 12) }, key, stored.subarray(12))
     } catch {
       return undefined
     }
