@@ -2,7 +2,7 @@ import '@/assets/styles/global.css'
 // Vant's base (its colours, and the body's font, which it sets after ours) is part of every page's
 // look from the first paint, not only once a sheet or a toast has brought it.
 import 'vant/es/style/base.css'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import { getPlatform, isNativePlatform } from '@/public/tool/st_platform'
 import AppComponent from '@/AppComponent.vue'
@@ -27,8 +27,8 @@ async function init(): Promise<boolean> {
   configureFileServices({
     fileBaseUrl: HttpConfig.fileBaseUrl,
     downloadDir: HttpConfig.downloadDir,
-    // The pipeline loads with the first upload, not at start-up.
-    upload: async (entries, onProgress) => (await import('@/request/http_request')).STHttpRequest.uploadFileList(entries, onProgress),
+    // The pipeline loads with the first upload, not at start-up; a file picked offline is kept.
+    upload: async (entries, onProgress) => (await import('@/request/outbox_request')).uploadOrKeep(entries, onProgress),
   })
   if (isNativePlatform()) {
     try {
@@ -89,6 +89,27 @@ function installKeyboardDismiss(root: Element): void {
   })
 }
 
+/** Runs `fn` once someone is signed in (at once when a session was restored). */
+function whenSignedIn(fn: () => void): void {
+  if (Application.instance.isLogin) return fn()
+  const stop = watch(
+    () => Application.instance.isLogin,
+    (signedIn) => {
+      if (!signedIn) return
+      stop()
+      fn()
+    },
+  )
+}
+
+/** The browser build keeps its files for opening offline; the app's own files are local already. */
+function registerOfflineWorker(): void {
+  if (isNativePlatform() || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  void afterNextPaint().then(() =>
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((e: unknown) => STLOG(e)),
+  )
+}
+
 async function main(): Promise<void> {
   // The stored session is read while the platform is prepared; it is applied in its own step.
   void readStoredSession()
@@ -116,6 +137,13 @@ async function main(): Promise<void> {
   app.mount(root)
   // The back action is the user's: its plugin is fetched once the first page has painted.
   void afterNextPaint().then(() => installBackHandler(router))
+  // Changes kept offline go out once a session is open; the outbox loads only then.
+  whenSignedIn(() =>
+    void import('@/request/outbox_request').then(({ startOutbox }) =>
+      startOutbox({ onStale: (item) => void import('@/modules/me/outbox_reopen').then((m) => m.offerReopen(item)) }),
+    ),
+  )
+  registerOfflineWorker()
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.
   if (getPlatform() === 'android') {

@@ -1,8 +1,6 @@
 // The outbox as the pages see it: one call that sends a change or keeps it for later, the upload
 // that keeps files picked offline, and what waits (for "我的" and the list cards). The outbox
 // itself loads with the first change or once a session is open, never on the start path.
-import { watch } from 'vue'
-import { Application } from '@/public/utils/application'
 import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
 import type { UploadEntry, UploadOutcome, UploadProgress } from '@/public/tool/st_file_services'
 import type { APIType, Method } from './http_api_url'
@@ -46,21 +44,10 @@ export async function uploadOrKeep(entries: UploadEntry[], onProgress?: UploadPr
 
 export type { OutboxWiring }
 
-/** Start-up: from the first signed-in moment on, the outbox loads and sends what waits. */
+/** Start-up, once a session is open: the outbox loads and sends what waits, and follows sign-ins from then on. */
 export function startOutbox(wiring: OutboxWiring): void {
-  const go = (): void => {
-    void afterNextPaint()
-      .then(() => runtime.load())
-      .then((m) => m.start(wiring))
-      .catch(() => undefined)
-  }
-  if (Application.instance.isLogin) return go()
-  const stop = watch(
-    () => Application.instance.isLogin,
-    (signedIn) => {
-      if (!signedIn) return
-      stop()
-      go()
-    },
-  )
+  void afterNextPaint()
+    .then(() => runtime.load())
+    .then((m) => m.start(wiring))
+    .catch(() => undefined)
 }

@@ -14,6 +14,7 @@ import {
 } from '@/public/utils/shared_preferences_utils'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
+import { outboxSummary } from '@/request/outbox/outbox_summary'
 import { NetStatus, type NetResultModel } from '@/request/net_result_model'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
 import { UserInfo } from './model/user_info'
@@ -139,7 +140,7 @@ export const useLoginController = defineStore('LoginController', () => {
         return true
       },
       '是否退出登录?',
-      { content: '', okText: '确认' },
+      { content: signOutNote(outboxSummary.items.length), okText: '确认' },
     )
   }
 
@@ -163,6 +164,11 @@ export const useLoginController = defineStore('LoginController', () => {
 })
 
 /** Ends a page's controller: the next page that asks for it gets a fresh one. */
+/** What the sign-out dialog says of changes still waiting: they stay for this account. */
+export function signOutNote(waiting: number): string {
+  return waiting > 0 ? `有${waiting}项待发送的内容，退出后将保留，再次登录此账号后继续发送` : ''
+}
+
 export function disposeStore(store: Store): void {
   store.$dispose()
   const pinia = getActivePinia()

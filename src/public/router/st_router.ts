@@ -29,6 +29,7 @@ const pageRoutes: readonly [path: string, page: string][] = [
   ['/device/edit', 'VideoLogEditPage'],
   ['/cal/ele', 'CalPage'],
   ['/web/webview', 'WebViewiAppPage'],
+  ['/outbox', 'OutboxPage'],
 ]
 
 function pageLoader(page: string): (() => Promise<Component>) | undefined {

@@ -275,7 +275,7 @@ describe('outbox queue', () => {
     await q.keepFile(new Blob(['x']), 'x.jpg')
     const used = await q.keepFile(new Blob(['y']), 'y.jpg')
     await q.submit(change('a'), 'projectBaseEditInfo', 'post', { f: [used] })
-    q = await w.open()
+    await w.open()
     expect(w.files.size).toBe(2)
     w.clock += KEEP_UNUSED_MS + 1
     q = await w.open()

@@ -6,8 +6,8 @@ import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
 import { APIType, Method } from '@/request/http_api_url'
-import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
+import { doneText, requestOrQueue } from '@/request/outbox_request'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
 import { requestListPage, type ListPageResult } from '@/request/list_page'
 
@@ -28,9 +28,13 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
 
   /** Saves the edited device; on success the edit page closes with what it sent. */
   async function editDevice(deviceParams: Record<string, string>): Promise<boolean> {
-    const res = await STHttpRequest.request(APIType.videoDeviceEdit, Method.POST, { params: deviceParams, isShowHUD: true })
+    const res = await requestOrQueue(APIType.videoDeviceEdit, Method.POST, { params: deviceParams, isShowHUD: true }, {
+      title: '修改视频',
+      subject: deviceParams.deviceName || deviceParams.deviceID || '',
+      record: `device:${deviceParams.id ?? '0'}`,
+    })
     if (res.status === NetStatus.success) {
-      STToast.show('修改成功')
+      STToast.show(doneText(res, '修改成功'))
       closePage({ ...deviceParams })
       return true
     }
