@@ -70,7 +70,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         skipWaiting: false,
-        clientsClaim: false,
+        // The first page of a fresh install is served by the worker as soon as it is ready, so a page
+        // opened online can load the rest of its code offline.
+        clientsClaim: true,
       },
     }),
   ],

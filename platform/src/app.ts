@@ -111,7 +111,7 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
     await api.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'clientType', 'timestamp'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'clientType', 'timestamp', 'Idempotency-Key'],
       maxAge: 600,
     })
     await api.register(rateLimit, {

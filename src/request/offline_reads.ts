@@ -51,7 +51,7 @@ async function keptCopy(api: APIType, query: JsonMap | undefined): Promise<NetRe
     const body = await m.readCache.get(m.requestText(api.path, query))
     if (!body) return undefined
     shownOffline.add(api.member)
-    STToast.show(OFFLINE_TEXT)
+    STToast.show(OFFLINE_TEXT, { ifIdle: true })
     return new NetResultModel({ status: NetStatus.success, data: body, offline: true })
   } catch {
     return undefined

@@ -5,6 +5,8 @@ import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
 import type { UploadEntry, UploadOutcome, UploadProgress } from '@/public/tool/st_file_services'
 import type { APIType, Method } from './http_api_url'
 import type { NetResultModel } from './net_result_model'
+import { STHttpRequest } from './http_request'
+import { Application } from '@/public/utils/application'
 import type { RequestOptions } from './request_options'
 import type { ChangeInfo } from './outbox/outbox_item'
 import { outboxSummary } from './outbox/outbox_summary'
@@ -34,6 +36,8 @@ const runtime = lazyModule(() => import('./outbox/outbox'))
  * A refusal by the service is returned as it is, never kept.
  */
 export async function requestOrQueue(api: APIType, method: Method, options: RequestOptions, change: ChangeInfo): Promise<NetResultModel> {
+  // Without a session there is no one to keep the change for: it goes out (or fails) as any call.
+  if (!Application.instance.isLogin) return STHttpRequest.request(api, method, options)
   return (await runtime.load()).requestOrQueue(api, method, options, change)
 }
 
