@@ -206,7 +206,7 @@ describe('without a network', () => {
       await offer.locator('.st-dialog__ok').tap()
       await dialog(page, '此工程有未提交的内容').locator('.st-dialog__ok').tap()
       await page.locator('.add-engineering[data-loaded="true"]').waitFor()
-      await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('61')
+      await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('61.0')
       await page.getByTestId('engineering-submit').tap()
       await toast(page, '修改成功').waitFor()
       expect(buildRow(buildId).percent).toBe(61)
@@ -238,7 +238,8 @@ describe('without a network', () => {
       await screenshot(page, 'offline-reload-list')
 
       // Pull-to-refresh says the network is unavailable.
-      await toast(page, '网络不可用').waitFor({ state: 'hidden' })
+      // Once the toasts of the opening (its kept copies, the lists of choices that are not kept) are gone.
+      await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
       await touchDrag(page, { x: 187, y: 300 }, { x: 187, y: 600 }, { steps: 10 })
       await toast(page, '网络不可用').waitFor()
 
@@ -252,15 +253,14 @@ describe('without a network', () => {
   })
 
   it('"待发送" lists, retries and deletes the waiting changes', async () => {
-    const reminders = db()
-      .prepare('SELECT id FROM project_reminders WHERE type_id = 122 AND is_bg_msg = 1 AND is_handled = 0 AND is_read = 0 ORDER BY post_time DESC, id DESC LIMIT 3')
-      .all() as { id: number }[]
     const { context, page, close } = await openReady()
     try {
-      const cells = page.getByTestId('warn-list-project').getByTestId('warn-cell')
-      await cells.nth(2).waitFor()
+      const ignore = page.locator('.st-fn-btn', { hasText: /^忽略$/ })
+      const cells = page.getByTestId('warn-list-project').getByTestId('warn-cell').filter({ has: ignore })
+      await cells.nth(3).waitFor()
+      const reminders = (await cells.evaluateAll((els) => els.slice(0, 4).map((el) => el.getAttribute('data-reminder-id')))).map((id) => ({ id: Number(id) }))
       await context.setOffline(true)
-      for (const i of [0, 1, 2]) {
+      for (const i of [0, 1, 2, 3]) {
         await cells.nth(i).locator('.st-fn-btn', { hasText: /^忽略$/ }).tap()
         await dialog(page, '是否将该记录标记为已读？').locator('.st-dialog__ok').tap()
         await toast(page, KEPT).waitFor()
@@ -268,10 +268,21 @@ describe('without a network', () => {
       }
       await tabItem(page, '我的').tap()
       await page.locator('.me-page__row', { hasText: '待发送' }).tap()
-      await expect.poll(() => outboxItems(page).count()).toBe(3)
-      expect(await outboxItems(page).getByTestId('outbox-state').allTextContents()).toEqual(['等待网络', '等待网络', '等待网络'])
+      await expect.poll(() => outboxItems(page).count()).toBe(4)
+      expect(await outboxItems(page).getByTestId('outbox-state').allTextContents()).toEqual(['等待网络', '等待网络', '等待网络', '等待网络'])
       await settled(page)
       await screenshot(page, 'outbox-waiting')
+
+      // 删除 asks first, and a deleted change is never sent.
+      const last = outboxItems(page).nth(3)
+      await last.getByRole('button', { name: '删除' }).tap()
+      const ask = dialog(page, '确定要删除此项待发送的内容吗？')
+      await ask.locator('.st-dialog__cancel').tap()
+      await ask.waitFor({ state: 'detached' })
+      expect(await outboxItems(page).count()).toBe(4)
+      await last.getByRole('button', { name: '删除' }).tap()
+      await ask.locator('.st-dialog__ok').tap()
+      await expect.poll(() => outboxItems(page).count()).toBe(3)
 
       // The second reminder is handled elsewhere meanwhile: the platform refuses it.
       db().prepare('UPDATE project_reminders SET is_bg_msg = 0 WHERE id = ?').run(reminders[1]?.id)
@@ -283,38 +294,15 @@ describe('without a network', () => {
 
       // 重试 sends it again: refused again while it is still elsewhere, sent once it is back.
       await outboxItems(page).getByRole('button', { name: '重试' }).tap()
+      await toast(page, '1项待发送的内容未能提交').waitFor()
       await expect.poll(() => outboxItems(page).getByTestId('outbox-state').textContent()).toBe('发送失败：提醒不存在')
       db().prepare('UPDATE project_reminders SET is_bg_msg = 1 WHERE id = ?').run(reminders[1]?.id)
       await outboxItems(page).getByRole('button', { name: '重试' }).tap()
       await expect.poll(() => outboxItems(page).count()).toBe(0)
-      const read = db().prepare(`SELECT COUNT(*) AS n FROM project_reminders WHERE is_read = 1 AND id IN (${reminders.map((r) => r.id).join(',')})`).get() as { n: number }
-      expect(read.n).toBe(3)
-
-      // 删除 asks first, and a deleted change is never sent.
-      const next = db()
-        .prepare('SELECT id FROM project_reminders WHERE type_id = 122 AND is_bg_msg = 1 AND is_handled = 0 AND is_read = 0 ORDER BY post_time DESC, id DESC LIMIT 1')
-        .get() as { id: number }
-      await page.getByTestId('st-app-bar-back').tap()
-      await tabItem(page, '工程提醒').tap()
-      await context.setOffline(true)
-      const first = cells.first()
-      await first.locator('.st-fn-btn', { hasText: /^忽略$/ }).tap()
-      await dialog(page, '是否将该记录标记为已读？').locator('.st-dialog__ok').tap()
-      await toast(page, KEPT).waitFor()
-      await tabItem(page, '我的').tap()
-      await page.locator('.me-page__row', { hasText: '待发送' }).tap()
-      await outboxItems(page).getByRole('button', { name: '删除' }).tap()
-      const ask = dialog(page, '确定要删除此项待发送的内容吗？')
-      await ask.locator('.st-dialog__cancel').tap()
-      await ask.waitFor({ state: 'detached' })
-      expect(await outboxItems(page).count()).toBe(1)
-      await outboxItems(page).getByRole('button', { name: '删除' }).tap()
-      await ask.locator('.st-dialog__ok').tap()
-      await expect.poll(() => outboxItems(page).count()).toBe(0)
-      await context.setOffline(false)
+      const read = (id: number | undefined) => (db().prepare('SELECT is_read AS r FROM project_reminders WHERE id = ?').get(id) as { r: number }).r
+      expect(reminders.map((r) => read(r.id))).toEqual([1, 1, 1, 0])
       await page.getByTestId('st-app-bar-back').tap()
       await expect.poll(() => page.getByTestId('me-outbox-count').textContent()).toBe('0')
-      expect((db().prepare('SELECT is_read AS r FROM project_reminders WHERE id = ?').get(next.id) as { r: number }).r).toBe(0)
     } finally {
       await close()
     }

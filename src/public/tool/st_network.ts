@@ -25,11 +25,11 @@ export function onNetworkBack(fn: Listener): () => void {
   return () => listeners.delete(fn)
 }
 
-function setConnected(connected: boolean): void {
+/** `changed`: the platform reported a change of network, a new chance to reach the service. */
+function setConnected(connected: boolean, changed = true): void {
   const wasOnline = isOnline()
+  if (changed) networkState.unreachable = false
   networkState.connected = connected
-  // A change of network is a new chance to reach the service.
-  networkState.unreachable = false
   if (!wasOnline && isOnline()) for (const fn of [...listeners]) fn()
 }
 
@@ -54,7 +54,7 @@ export function watchNetwork(): Promise<void> {
       try {
         const { Network } = await import('@capacitor/network')
         await Network.addListener('networkStatusChange', (s) => setConnected(s.connected))
-        setConnected((await Network.getStatus()).connected)
+        setConnected((await Network.getStatus()).connected, false)
         return
       } catch {
         // Without the plugin the WebView's own events below still say something.
@@ -63,7 +63,8 @@ export function watchNetwork(): Promise<void> {
     if (typeof window === 'undefined') return
     window.addEventListener('online', () => setConnected(true))
     window.addEventListener('offline', () => setConnected(false))
-    setConnected(navigator.onLine !== false)
+    // The first reading is no change: a call that has just failed still counts.
+    setConnected(navigator.onLine !== false, false)
   })()
   return watching
 }
