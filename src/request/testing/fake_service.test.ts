@@ -158,3 +158,49 @@ describe('the fake records what the wire carries', () => {
     expect(Number(sent?.headers.timestamp)).toBeGreaterThan(0)
   })
 })
+
+describe('scripts', () => {
+  it('answer by method, then one-off answers first, then 404 for an endpoint without one', async () => {
+    const fake = new FakeService()
+    fake.install()
+    try {
+      fake.on(APIType.login, Method.POST, reply.ok('post')).on(APIType.login, reply.ok('other'))
+      fake.once(APIType.userInfo, reply.ok('first'))
+      const data = async (method: Method, api = APIType.login) => (await STHttpRequest.request(api, method, { isShowToast: false })).data?.data
+      expect(await data(Method.POST)).toBe('post')
+      expect(await data(Method.GET)).toBe('other')
+      expect(await data(Method.GET, APIType.userInfo)).toBe('first')
+      expect(await STHttpRequest.request(APIType.userInfo, Method.GET)).toMatchObject({ code: '1002' })
+      expect(fake.toasts).toEqual(['Request failed with status code 404'])
+      expect(fake.log).toEqual(['POST /User/Login', 'GET /User/Login', 'GET /User/UserInfo', 'GET /User/UserInfo'])
+    } finally {
+      fake.uninstall()
+    }
+  })
+})
+
+describe('uploads through the fake', () => {
+  it.each([
+    ['stored', reply.ok([{ id: 1 }, { id: 2 }]), 'success', []],
+    ['refused', reply.refused('文件类型不支持'), 'fail', ['文件类型不支持']],
+  ])('%s: the parts as sent, the progress shown and hidden again', async (_, answer, status, toasts) => {
+    const fake = new FakeService()
+    fake.install()
+    try {
+      fake.on('upload', { ...answer, progress: [[2, 4], [4, 4]] })
+      const seenProgress: number[] = []
+      const r = await STHttpRequest.uploadFileList([new File(['ab'], 'photo_1.jpg'), new File(['cd'], 'report.pdf')], (sent) =>
+        seenProgress.push(sent),
+      )
+      expect(r.status).toBe(status)
+      expect(fake.sentTo('upload')).toMatchObject([
+        { method: 'post', files: [{ field: 'formFile', name: 'photo_1.jpg', size: 2 }, { field: 'formFile', name: 'report.pdf', size: 2 }] },
+      ])
+      expect(seenProgress).toEqual([2, 4])
+      expect(fake.indicator).toEqual(['progress 50%', 'progress 100%', 'hidden'])
+      expect(fake.toasts).toEqual(toasts)
+    } finally {
+      fake.uninstall()
+    }
+  })
+})

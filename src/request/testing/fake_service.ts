@@ -33,7 +33,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
-import { nextTick, watch, type WatchStopHandle } from 'vue'
+import { nextTick } from 'vue'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { STLoading, loadingState } from '@/public/component/st_loading'
 import { STToast } from '@/public/tool/st_toast'
@@ -138,12 +138,14 @@ export class FakeService {
   readonly sent: SentRequest[] = []
   /** Every toast shown, in order (the real toast shows each on screen). */
   readonly toasts: string[] = []
-  /** Every change of the loading indicator: 'spinner', 'hidden', or 'progress 50%'. */
+  /** Every change of what the loading indicator shows: 'spinner', 'hidden', or 'progress 50%'. */
   readonly indicator: string[] = []
 
   private readonly standing = new Map<string, Script>()
   private readonly queued = new Map<string, Script[]>()
-  private installed: { stop: WatchStopHandle; show: typeof STToast.show; adapters: AxiosRequestConfig['adapter'][] } | undefined
+  private installed:
+    | { toast: typeof STToast; loading: typeof STLoading; adapters: AxiosRequestConfig['adapter'][] }
+    | undefined
 
   readonly adapter: AxiosAdapter = (config) => this.answer(config)
 
@@ -151,7 +153,8 @@ export class FakeService {
   on(api: APIType | 'upload', script: Script): this
   on(api: APIType | 'upload', method: Method, script: Script): this
   on(api: APIType | 'upload', a: Method | Script, b?: Script): this {
-    const [method, script] = typeof a === 'string' ? [a, b as Script] : (['*', a] as const)
+    const [method, script] = typeof a === 'string' ? [a, b] : (['*', a] as const)
+    if (script === undefined) throw new Error(`no answer for ${pathOf(api)}`)
     this.standing.set(keyOf(pathOf(api), method), script)
     return this
   }
@@ -180,14 +183,6 @@ export class FakeService {
   /** "GET /User/Login" for every request so far. */
   get log(): string[] {
     return this.sent.map((s) => `${s.method.toUpperCase()} ${s.path}`)
-  }
-
-  /** Lets answers, toasts and the views they fetch arrive. */
-  async settled(): Promise<void> {
-    for (let i = 0; i < 3; i++) {
-      await lazyLoadsSettled()
-      await new Promise((r) => setTimeout(r, 0))
-    }
   }
 
   /** The text of the toast on screen now, once its view has arrived. */
@@ -224,17 +219,22 @@ export class FakeService {
     const adapters = [jsonClient.defaults.adapter, uploadClient.defaults.adapter]
     jsonClient.defaults.adapter = this.adapter
     uploadClient.defaults.adapter = this.adapter
-    const show = STToast.show.bind(STToast)
+    // The real kit does the showing; the fake only notes what ends up on screen.
+    const toast = { ...STToast }
+    const loading = { ...STLoading }
     STToast.show = (text) => {
       if (text) this.toasts.push(text)
-      show(text)
+      toast.show(text)
     }
-    const stop = watch(
-      () => (loadingState.mode === 'progress' ? `progress ${loadingState.text}` : loadingState.mode),
-      (seen) => this.indicator.push(seen),
-      { flush: 'sync' },
-    )
-    this.installed = { stop, show, adapters }
+    const noted = (call: () => void): void => {
+      call()
+      const seen = indicatorSeen()
+      if (seen !== (this.indicator.at(-1) ?? 'hidden')) this.indicator.push(seen)
+    }
+    STLoading.showHUD = () => noted(() => loading.showHUD())
+    STLoading.hideHUD = () => noted(() => loading.hideHUD())
+    STLoading.showProgress = (text, fraction) => noted(() => loading.showProgress(text, fraction))
+    this.installed = { toast, loading, adapters }
   }
 
   uninstall(): void {
@@ -243,8 +243,8 @@ export class FakeService {
     const [json, upload] = this.installed.adapters
     jsonClient.defaults.adapter = json
     uploadClient.defaults.adapter = upload
-    STToast.show = this.installed.show
-    this.installed.stop()
+    Object.assign(STToast, this.installed.toast)
+    Object.assign(STLoading, this.installed.loading)
     this.installed = undefined
   }
 
@@ -298,6 +298,11 @@ export class FakeService {
       request: {},
     })
   }
+}
+
+/** What the indicator shows now: 'spinner', 'hidden', or 'progress 50%'. */
+function indicatorSeen(): string {
+  return loadingState.mode === 'progress' ? `progress ${loadingState.text}` : loadingState.mode
 }
 
 function pathOf(api: APIType | 'upload'): string {
