@@ -6,17 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/public/utils/secure_backend', () => {
-  const map = new Map<string, string>()
-  return {
-    getSecureBackend: async () => ({
-      get: async (k: string) => map.get(k) ?? null,
-      set: async (k: string, v: string) => void map.set(k, v),
-      remove: async (k: string) => void map.delete(k),
-      has: async (k: string) => map.has(k),
-    }),
-  }
-})
+vi.mock('@/public/utils/secure_backend', async () => (await import('@/test_utils')).memorySecureBackend())
 
 import { FakeService, reply, type Answer } from './fake_service'
 import { STHttpRequest, type RequestOptions } from '../http_request'
