@@ -24,14 +24,15 @@ describe('search overlay requests', () => {
     ],
   ] as const)('%s mode sends an empty keyword as an empty key', async (_, fetch, api, options) => {
     request.mockResolvedValue(ok({ data: [] }))
-    expect(await fetch('', 1, 20)).toEqual([])
+    expect(await fetch('', 1, 20)).toEqual({ items: [] })
     expect(request).toHaveBeenCalledWith(api, Method.GET, options)
   })
 
   it('answers the decoded records, an empty list without "data"', async () => {
     request.mockResolvedValueOnce(ok({ data: [{ id: 42, name: '滨江路' }] })).mockResolvedValueOnce(ok({}))
-    expect((await _getProjectLogList('滨江', 1, 20))?.map((p) => p.id)).toEqual([42])
-    expect(await _getProjectLogList('滨江', 1, 20)).toEqual([])
+    const first = await _getProjectLogList('滨江', 1, 20)
+    expect('items' in first && first.items.map((p) => p.id)).toEqual([42])
+    expect(await _getProjectLogList('滨江', 1, 20)).toEqual({ items: [] })
   })
 
   it.each([
@@ -39,6 +40,6 @@ describe('search overlay requests', () => {
     ['an undecodable answer', ok({ data: [{ id: 1, projectLng: null }] })],
   ])('answers nothing after %s', async (_, answer) => {
     request.mockResolvedValue(answer)
-    expect(await _getDeviceList('x', 1, 20)).toBeUndefined()
+    expect(await _getDeviceList('x', 1, 20)).toHaveProperty('error.result', answer)
   })
 })

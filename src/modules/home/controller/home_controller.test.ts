@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { NetResultModel, NetStatus } from '@/request/net_result_model'
+import type { ListPageAnswer } from '@/public/views/st_list_paging'
 
 // A scripted service: each call takes the next answer.
 const request = vi.fn()
@@ -16,7 +17,7 @@ const { Functions, ProjectData } = await import('../model/home_project_model')
 const ok = (body: Record<string, unknown>) => new NetResultModel({ status: NetStatus.success, data: { status: 1, ...body } })
 const failed = () => new NetResultModel({ status: NetStatus.error, code: '1000', message: '网络异常' })
 const page = (...ids: number[]) => ok({ data: ids.map((id) => ({ id, projectName: `工程${id}` })) })
-const ids = (c: ReturnType<typeof useHomeController>) => c.projectList.map((p) => p.id)
+const ids = (a: ListPageAnswer<{ id?: number }>) => ('items' in a ? a.items.map((p) => p.id) : undefined)
 
 beforeEach(async () => {
   setActivePinia(createPinia())
@@ -31,39 +32,24 @@ describe('getProjectList', () => {
 
   it('sends the query with the error toast on and no loading indicator', async () => {
     request.mockResolvedValue(page(1))
-    await useHomeController().getProjectList(q, 1)
+    await useHomeController().getProjectList(q)
     expect(request).toHaveBeenCalledWith(APIType.projectBuildList, Method.GET, { queryParameters: q })
   })
 
-  it('replaces the list with page 1, appends later pages and reports an empty later page', async () => {
+  it('answers the records of the page, none without "data"', async () => {
     const c = useHomeController()
-    request.mockResolvedValueOnce(page(1, 2)).mockResolvedValueOnce(page(3)).mockResolvedValueOnce(page())
-    expect(await c.getProjectList(q, 1)).toBe(false)
-    expect(await c.getProjectList({ ...q, index: 2 }, 2)).toBe(false)
-    expect(ids(c)).toEqual([1, 2, 3])
-    expect(await c.getProjectList({ ...q, index: 3 }, 3)).toBe(true)
-    expect(ids(c)).toEqual([1, 2, 3])
-  })
-
-  it('empties the list when page 1 has no records or no "data"', async () => {
-    const c = useHomeController()
-    request.mockResolvedValueOnce(page(1)).mockResolvedValueOnce(ok({}))
-    await c.getProjectList(q, 1)
-    expect(await c.getProjectList(q, 1)).toBe(false)
-    expect(c.projectList).toEqual([])
+    request.mockResolvedValueOnce(page(1, 2)).mockResolvedValueOnce(ok({}))
+    expect(ids(await c.getProjectList(q))).toEqual([1, 2])
+    expect(ids(await c.getProjectList(q))).toEqual([])
   })
 
   it.each([
     ['a failed request', failed()],
     ['a refusal', new NetResultModel({ status: NetStatus.fail, message: '无权限' })],
     ['an undecodable answer', ok({ data: [{ id: '9' }] })],
-  ])('keeps the list after %s', async (_, answer) => {
-    const c = useHomeController()
-    request.mockResolvedValueOnce(page(1, 2)).mockResolvedValueOnce(answer).mockResolvedValueOnce(answer)
-    await c.getProjectList(q, 1)
-    expect(await c.requestProjectPage(q, 1)).toBe('failed')
-    expect(await c.getProjectList({ ...q, index: 2 }, 2)).toBe(false)
-    expect(ids(c)).toEqual([1, 2])
+  ])('answers no records after %s', async (_, answer) => {
+    request.mockResolvedValueOnce(answer)
+    expect(await useHomeController().getProjectList(q)).toHaveProperty('error')
   })
 })
 
