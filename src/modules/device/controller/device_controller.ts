@@ -4,9 +4,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { pushPage } from '@/public/router/st_navigator'
 import type { JsonMap } from '@/public/utils/json_read'
-import type { ListPageAnswer } from '@/public/views/st_list_paging'
 import { APIType } from '@/request/http_api_url'
-import { fetchListPage } from '@/request/list_page'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 import { DeviceVideoModel, type DeviceVideo } from '../model/device_video_model'
 import { ADD_DEVICE_ROUTE, DEVICE_LOG_ROUTE } from '../device_rules'
 
@@ -14,7 +13,7 @@ export const useDeviceController = defineStore('DeviceController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
-  function getDeviceList(query: JsonMap): Promise<ListPageAnswer<DeviceVideo>> {
+  function getDeviceList(query: JsonMap): Promise<ListPageResult<DeviceVideo>> {
     return fetchListPage(APIType.videoDeviceList, query, DeviceVideoModel.fromJson)
   }
 

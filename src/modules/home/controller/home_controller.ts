@@ -3,7 +3,6 @@
 import { defineStore } from 'pinia'
 import { shallowRef, ref, type ShallowRef } from 'vue'
 import { pushPage } from '@/public/router/st_navigator'
-import type { ListPageAnswer } from '@/public/views/st_list_paging'
 import { decodeJson, isJsonMap } from '@/public/utils/json_read'
 import {
   kEnumDistrictType,
@@ -14,7 +13,7 @@ import {
 } from '@/public/utils/shared_preferences_utils'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
-import { fetchListPage } from '@/request/list_page'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 import { NetStatus } from '@/request/net_result_model'
 import { HomeProjectModel, type Functions, type ProjectData } from '../model/home_project_model'
 import { ProjectEnumTypeModel, type ProjectEnumData } from '../model/project_enum_type_model'
@@ -45,7 +44,7 @@ export const useHomeController = defineStore('HomeController', () => {
   const enumProjectStateList = shallowRef<ProjectEnumData[]>([])
 
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
-  function getProjectList(query: ProjectQuery): Promise<ListPageAnswer<ProjectData>> {
+  function getProjectList(query: ProjectQuery): Promise<ListPageResult<ProjectData>> {
     return fetchListPage(APIType.projectBuildList, query, HomeProjectModel.fromJson)
   }
 

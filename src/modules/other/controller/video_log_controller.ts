@@ -5,19 +5,18 @@ import { ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
-import type { ListPageAnswer } from '@/public/views/st_list_paging'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
-import { fetchListPage } from '@/request/list_page'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
 
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
-  function getDeviceLogList(query: JsonMap): Promise<ListPageAnswer<DeviceLogInfo>> {
+  function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
     return fetchListPage(APIType.videoDeviceLogList, query, DeviceLog.fromJson)
   }
 
