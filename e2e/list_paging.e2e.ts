@@ -78,6 +78,29 @@ describe('paging a list', () => {
     }
   })
 
+  it('after a failed pull-down the next pull-up asks for the page after those shown, so no card shows twice', async () => {
+    const { page, close, asked } = await openHome()
+    try {
+      await pullUp(page)
+      await expect.poll(() => cards(page).count()).toBe(40)
+      await page.route(`**${LIST_PATH}?*`, (route) => route.abort('connectionrefused'))
+      await page.locator('.home-page__refresh').evaluate((el) => (el.scrollTop = 0))
+      await touchDrag(page, { x: 187, y: 300 }, { x: 187, y: 600 }, { steps: 10 })
+      await page.getByText('刷新失败').waitFor()
+      expect(await cards(page).count()).toBe(40)
+
+      await page.unroute(`**${LIST_PATH}?*`)
+      await pullUp(page)
+      const total = (suite.platform.db.prepare('SELECT COUNT(*) AS n FROM project_base WHERE is_del = 0').get() as { n: number }).n
+      await expect.poll(() => cards(page).count()).toBe(Math.min(total, 60))
+      const shown = await cards(page).allTextContents()
+      expect(new Set(shown).size).toBe(shown.length)
+      expect(asked).toEqual(['1', '2', '1', '3'])
+    } finally {
+      await close()
+    }
+  })
+
   it('a filter confirmed while a pull-up is on its way leaves only the filtered records', async () => {
     const { page, close, asked } = await openHome()
     try {
