@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { overlayOpened, screenshot, settled, touchDrag } from './support/browser'
+import { overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag } from './support/browser'
 import { signIn, tabItem } from './support/session'
 import { useAppSuite } from './support/suite'
 
@@ -33,14 +33,7 @@ describe('paging a list', () => {
     return { ...opened, asked }
   }
 
-  async function pullUp(page: Page): Promise<void> {
-    // Cards off the screen are laid out at their estimated height: go down until the end stays put.
-    const list = page.locator('.home-page__refresh')
-    await expect
-      .poll(() => list.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
-      .toBe(true)
-    await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 300 }, { steps: 10 })
-  }
+  const pullUp = (page: Page) => pullUpAtEnd(page, page.locator('.home-page__refresh'))
 
   /** Holds the list's answers for page `index` until `release()`. */
   async function holdPage(page: Page, index: string) {
