@@ -98,9 +98,8 @@ describe('without a network', () => {
       await page.getByTestId('engineering-submit').tap()
       await toast(page, KEPT).waitFor()
       await page.locator('.add-engineering').waitFor({ state: 'detached' })
-      // The list (its kept first page) marks the record as waiting, and says the data is offline.
+      // The list keeps what it showed and marks the record as waiting.
       await homeCard(page, name).getByTestId('pending-tag').waitFor()
-      await page.getByTestId('offline-mark').waitFor()
       await page.getByTestId('network-strip').waitFor()
       await settled(page)
       await screenshot(page, 'offline-list-pending')

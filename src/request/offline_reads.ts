@@ -24,6 +24,12 @@ const KEPT: ReadonlyMap<string, ReadGroup> = new Map([
 
 export const OFFLINE_TEXT = '网络不可用'
 
+/**
+ * List requests answered by the service since the app started: their list on screen is at least as
+ * new as the kept copy, so a refresh that cannot reach the service keeps it rather than going back.
+ */
+const answeredLive = new Set<string>()
+
 /** Endpoints whose reply on screen is a kept copy (by `APIType` member). */
 const shownOffline = reactive(new Set<string>())
 
@@ -64,20 +70,26 @@ async function keptCopy(api: APIType, query: JsonMap | undefined): Promise<NetRe
  */
 export async function readThrough(send: Send, api: APIType, group: ReadGroup, options: RequestOptions): Promise<NetResultModel> {
   const query = options.queryParameters
-  if (!isOnline()) {
+  const request = `${api.path}?${JSON.stringify(query ?? {})}`
+  const copyIsNewest = group !== 'list' || !answeredLive.has(request)
+  if (!isOnline() && copyIsNewest) {
     const kept = await keptCopy(api, query)
     if (kept) return kept
   }
   const res = await send(api, Method.GET, { ...options, isShowToast: false })
   if (res.status === NetStatus.success && res.data) {
+    answeredLive.add(request)
     shownOffline.delete(api.member)
     const body = res.data
     void cache.load().then((m) => m.readCache.put(group, m.requestText(api.path, query), body)).catch(() => undefined)
     return res
   }
   if (isUnreached(res)) {
-    const kept = await keptCopy(api, query)
+    const kept = copyIsNewest ? await keptCopy(api, query) : undefined
     if (kept) return kept
+    // What is on screen stays; the person learns why nothing new came (a note, not the failure's message).
+    STToast.show(OFFLINE_TEXT, { ifIdle: true })
+    return res
   }
   if ((options.isShowToast ?? true) && res.message) STToast.show(res.message)
   return res
