@@ -104,7 +104,8 @@ function whenSignedIn(fn: () => void): void {
 
 /** The browser build keeps its files for opening offline; the app's own files are local already. */
 function registerOfflineWorker(): void {
-  if (isNativePlatform() || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // The dev server has no worker to register: the refusal is only logged.
+  if (isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   void afterNextPaint().then(() =>
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((e: unknown) => STLOG(e)),
   )
