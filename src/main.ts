@@ -2,7 +2,7 @@ import '@/assets/styles/global.css'
 // Vant's base (its colours, and the body's font, which it sets after ours) is part of every page's
 // look from the first paint, not only once a sheet or a toast has brought it.
 import 'vant/es/style/base.css'
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { getPlatform, isNativePlatform } from '@/public/tool/st_platform'
 import AppComponent from '@/AppComponent.vue'
@@ -89,19 +89,6 @@ function installKeyboardDismiss(root: Element): void {
   })
 }
 
-/** Runs `fn` once someone is signed in (at once when a session was restored). */
-function whenSignedIn(fn: () => void): void {
-  if (Application.instance.isLogin) return fn()
-  const stop = watch(
-    () => Application.instance.isLogin,
-    (signedIn) => {
-      if (!signedIn) return
-      stop()
-      fn()
-    },
-  )
-}
-
 /** The browser build keeps its files for opening offline; the app's own files are local already. */
 function registerOfflineWorker(): void {
   // The dev server has no worker to register: the refusal is only logged.
@@ -138,12 +125,6 @@ async function main(): Promise<void> {
   app.mount(root)
   // The back action is the user's: its plugin is fetched once the first page has painted.
   void afterNextPaint().then(() => installBackHandler(router))
-  // Changes kept offline go out once a session is open; the outbox loads only then.
-  whenSignedIn(() =>
-    void import('@/request/outbox_request').then(({ startOutbox }) =>
-      startOutbox({ onStale: (item) => void import('@/modules/me/outbox_reopen').then((m) => m.offerReopen(item)) }),
-    ),
-  )
   registerOfflineWorker()
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.

@@ -6,6 +6,11 @@ export class APITypeMember {
     readonly member: string,
     /** Path appended to the service base URL; starts with "/", never carries a query. */
     readonly path: string,
+    /**
+     * Its GET reply is kept for reading without a network: a list's first page, or one of the
+     * last records opened (`offline_policy.ts`).
+     */
+    readonly kept?: 'list' | 'record' | 'base',
   ) {
     Object.freeze(this)
   }
@@ -20,20 +25,20 @@ export class APITypeMember {
   }
 }
 
-const m = (member: string, path: string) => new APITypeMember(member, path)
+const m = (member: string, path: string, kept?: APITypeMember['kept']) => new APITypeMember(member, path, kept)
 
 export const APIType = Object.freeze({
   login: m('login', '/User/Login'),
   userInfo: m('userInfo', '/User/UserInfo'),
   userLogout: m('userLogout', '/User/Logout'),
   filesNoteMarkUpAdd: m('filesNoteMarkUpAdd', '/VisaInfo/AddInfo'),
-  videoDeviceList: m('videoDeviceList', '/VideoDevice/List'),
+  videoDeviceList: m('videoDeviceList', '/VideoDevice/List', 'list'),
   videoDeviceAdd: m('videoDeviceAdd', '/VideoDevice/Add'),
   videoDeviceAudit: m('videoDeviceAudit', '/VideoDevice/Audit'),
   videoDeviceApply: m('videoDeviceApply', '/VideoDevice/Apply'),
   videoDeviceLogList: m('videoDeviceLogList', '/VideoDeviceLog/List'),
   videoDeviceEdit: m('videoDeviceEdit', '/VideoDevice/Edit'),
-  projectBuildList: m('projectBuildList', '/ProjectBuild/List'),
+  projectBuildList: m('projectBuildList', '/ProjectBuild/List', 'list'),
   projectBaseList: m('projectBaseList', '/ProjectBase/List'),
   projectBaseAddInfo: m('projectBaseAddInfo', '/ProjectBuild/Add'),
   projectDeleteMarkInfo: m('projectDeleteMarkInfo', '/VisaInfo/Delete'),
@@ -41,12 +46,12 @@ export const APIType = Object.freeze({
   projectGetMarkInfo: m('projectGetMarkInfo', '/VisaInfo/Info'),
   projectBaseEditInfo: m('projectBaseEditInfo', '/ProjectBuild/Edit'),
   projectBackInfo: m('projectBackInfo', '/ProjectBase/Back'),
-  projectRemindList: m('projectRemindList', '/ProjectRemind/List'),
+  projectRemindList: m('projectRemindList', '/ProjectRemind/List', 'list'),
   projectIgnore: m('projectIgnore', '/ProjectRemind/Ignore'),
-  projectInfo: m('projectInfo', '/ProjectBuild/Info'),
-  projectBaseInfo: m('projectBaseInfo', '/ProjectBase/Info'),
+  projectInfo: m('projectInfo', '/ProjectBuild/Info', 'record'),
+  projectBaseInfo: m('projectBaseInfo', '/ProjectBase/Info', 'base'),
   updateCheck: m('updateCheck', '/Update/Check'),
-  projectBuildCount: m('projectBuildCount', '/ProjectBuild/BuildCount'),
+  projectBuildCount: m('projectBuildCount', '/ProjectBuild/BuildCount', 'list'),
   numberVerifyCode: m('numberVerifyCode', '/User/NumberVerifyCode'),
   projectEnumTypeList: m('projectEnumTypeList', '/EnumType/List'),
 })

@@ -8,8 +8,8 @@ import { APIType, type Method } from './http_api_url'
 import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
 import { NetResultModel, NetStatus, isUnreached, type JsonMap } from './net_result_model'
-import { reportReachable, reportUnreachable } from '@/public/tool/st_network'
-import { keptGroupOf, readThrough } from './offline_reads'
+import { keptGroupOf } from './offline_policy'
+import { reportReach } from './reach_hook'
 
 // axios and its failure mapping arrive with the first call, after the page that made it has
 // painted: the first page shows before the client is fetched and set up.
@@ -17,6 +17,9 @@ const transport = lazyModule(async () => {
   await afterNextPaint()
   return import('./http_transport')
 })
+
+// Reading kept replies loads with the first GET whose reply is kept.
+const offlineReads = lazyModule(() => import('./offline_reads'))
 
 /** A failure as a result; a client that could not even be fetched counts as no network. */
 async function failureOf(e: unknown): Promise<NetResultModel> {
@@ -76,7 +79,11 @@ export const STHttpRequest = {
   request(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
     const group = keptGroupOf(api, method, options.queryParameters)
     const send = (a: APIType, m: Method, o: RequestOptions) => STHttpRequest._send(a, m, o)
-    return group === undefined ? send(api, method, options) : readThrough(send, api, group, options)
+    if (group === undefined) return send(api, method, options)
+    return offlineReads.load().then(
+      (m) => m.readThrough(send, api, group, options),
+      () => send(api, method, options),
+    )
   },
 
   async _send(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
@@ -196,8 +203,12 @@ export const STHttpRequest = {
 
 /** What a failure says about the network: no answer at all counts as offline. */
 function noteReach(result: NetResultModel): void {
-  if (isUnreached(result)) reportUnreachable()
-  else if (result.status !== NetStatus.error || result.code !== '1005') reportReachable()
+  if (isUnreached(result)) reportReach(false)
+  else if (result.status !== NetStatus.error || result.code !== '1005') reportReach(true)
+}
+
+function reportReachable(): void {
+  reportReach(true)
 }
 
 /** The one place a failed call is toasted (an empty message, e.g. a cancelled call, shows nothing). */

@@ -1,26 +1,16 @@
-// Which replies are kept for reading without a network, and which pages show such a copy now.
-// The pipeline asks here on every GET; the copies themselves load with the first kept reply.
+// Kept replies for reading without a network, and which pages show such a copy now. Loaded with
+// the first GET whose reply is kept (offline_policy.ts says which); the copies with the first copy.
 import { reactive } from 'vue'
 import { isOnline } from '@/public/tool/st_network'
+import './reach_watch'
 import { STToast } from '@/public/tool/st_toast'
 import { lazyModule } from '@/public/utils/lazy_view'
 import type { JsonMap } from '@/public/utils/json_value'
-import { APIType, Method } from './http_api_url'
+import { Method, type APIType } from './http_api_url'
 import { NetResultModel, NetStatus, isUnreached } from './net_result_model'
 import type { RequestOptions } from './request_options'
 
-type ReadGroup = 'list' | 'record' | 'base'
-
-// The four lists (and the count over the project list) keep their first page; a construction
-// record and its base project are kept as opened.
-const KEPT: ReadonlyMap<string, ReadGroup> = new Map([
-  [APIType.projectBuildList.member, 'list'],
-  [APIType.projectBuildCount.member, 'list'],
-  [APIType.projectRemindList.member, 'list'],
-  [APIType.videoDeviceList.member, 'list'],
-  [APIType.projectInfo.member, 'record'],
-  [APIType.projectBaseInfo.member, 'base'],
-])
+import type { ReadGroup } from './offline_policy'
 
 export const OFFLINE_TEXT = '网络不可用'
 
@@ -36,15 +26,6 @@ const shownOffline = reactive(new Set<string>())
 /** True while the reply of `api` on screen is the copy kept offline ("离线数据"). */
 export function isShownOffline(api: APIType): boolean {
   return shownOffline.has(api.member)
-}
-
-/** The group a GET's reply is kept in, or undefined when it is not kept (later list pages). */
-export function keptGroupOf(api: APIType, method: string, query: JsonMap | undefined): ReadGroup | undefined {
-  if (method !== Method.GET) return undefined
-  const group = KEPT.get(api.member)
-  const index = query?.index
-  if (group === 'list' && index !== undefined && index !== 1 && index !== '1') return undefined
-  return group
 }
 
 const cache = lazyModule(() => import('./offline/read_cache'))

@@ -14,7 +14,6 @@ import {
 } from '@/public/utils/shared_preferences_utils'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
-import { outboxSummary } from '@/request/outbox/outbox_summary'
 import { NetStatus, type NetResultModel } from '@/request/net_result_model'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
 import { UserInfo } from './model/user_info'
@@ -130,7 +129,9 @@ export const useLoginController = defineStore('LoginController', () => {
     await SecureCredentialStore.setPassword(account, password)
   }
 
-  function logOut(): void {
+  async function logOut(): Promise<void> {
+    // What waits to be sent is read when the dialog opens: the outbox stays off the sign-in page's path.
+    const { signOutNote } = await import('@/request/outbox/outbox_summary')
     STDialog.showAlter(
       () => {
         void (async () => {
@@ -140,7 +141,7 @@ export const useLoginController = defineStore('LoginController', () => {
         return true
       },
       '是否退出登录?',
-      { content: signOutNote(outboxSummary.items.length), okText: '确认' },
+      { content: signOutNote(), okText: '确认' },
     )
   }
 
@@ -164,11 +165,6 @@ export const useLoginController = defineStore('LoginController', () => {
 })
 
 /** Ends a page's controller: the next page that asks for it gets a fresh one. */
-/** What the sign-out dialog says of changes still waiting: they stay for this account. */
-export function signOutNote(waiting: number): string {
-  return waiting > 0 ? `有${waiting}项待发送的内容，退出后将保留，再次登录此账号后继续发送` : ''
-}
-
 export function disposeStore(store: Store): void {
   store.$dispose()
   const pinia = getActivePinia()

@@ -109,8 +109,6 @@ export enum CheckBoxDirection {
 export const STTagColors = {
   blue: { backgroundColor: '#E2EBFD', textColor: '#0A60D9', borderColor: '#E2EBFD' },
   green: { backgroundColor: '#ECFFE2', textColor: '#00AA11', borderColor: '#E2EBFD' },
-  /** A change to the record is waiting to be sent. */
-  orange: { backgroundColor: '#FFF3E0', textColor: '#E67700', borderColor: '#FFE0B2' },
 } as const
 
 /** A full replacement of the field's default decoration. */

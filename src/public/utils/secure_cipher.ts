@@ -104,27 +104,8 @@ export const SecureCipher = {
     }
   },
 
-  /** Encrypts bytes (a kept file) under the same key: a fresh 12-byte IV, then the ciphertext. */
-  async encryptBytes(plain: ArrayBuffer): Promise<Uint8Array<ArrayBuffer>> {
-    const key = await getKey()
-    const iv = crypto.getRandomValues(new Uint8Array(12))
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain))
-    const out = new Uint8Array(iv.length + ct.length)
-    out.set(iv)
-    out.set(ct, iv.length)
-    return out
-  },
-
-  /** The bytes of `encryptBytes`' output, or undefined when they cannot be opened. */
-  async decryptBytes(stored: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer | undefined> {
-    if (stored.length < 13) return undefined
-    try {
-      const key = await getKey()
-      return await crypto.subtle.decrypt({ name: 'AES-GCM', iv: stored.subarray(0, 12) }, key, stored.subarray(12))
-    } catch {
-      return undefined
-    }
-  },
+  /** The key itself, for values kept elsewhere under it (kept files). */
+  key: (): Promise<CryptoKey> => getKey(),
 
   /** Tests only: forget the cached key handle (the stored one stays). */
   _resetForTest(): void {

@@ -21,14 +21,25 @@ function checked(id: string): string {
   return id
 }
 
+/** A fresh 12-byte IV, then the AES-GCM ciphertext under the key of the stored values. */
 async function sealed(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
-  return SecureCipher.encryptBytes(await file.arrayBuffer())
+  const iv = crypto.getRandomValues(new Uint8Array(12))
+  const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await SecureCipher.key(), await file.arrayBuffer()))
+  const out = new Uint8Array(iv.length + ct.length)
+  out.set(iv)
+  out.set(ct, iv.length)
+  return out
 }
 
+/** The file of `sealed`'s bytes, or undefined when they cannot be opened (another key, damage). */
 async function opened(bytes: Uint8Array<ArrayBuffer> | undefined, type: string): Promise<Blob | undefined> {
-  if (!bytes) return undefined
-  const plain = await SecureCipher.decryptBytes(bytes)
-  return plain === undefined ? undefined : new Blob([plain], { type })
+  if (!bytes || bytes.length < 13) return undefined
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, await SecureCipher.key(), bytes.subarray(12))
+    return new Blob([plain], { type })
+  } catch {
+    return undefined
+  }
 }
 
 interface WebEntry {

@@ -13,3 +13,8 @@ export interface OutboxWiring {
   /** Offers to open the record of a change that met someone else's edit. */
   onStale: (item: OutboxItem) => void
 }
+
+/** What the sign-out dialog says of changes still waiting: they stay for this account. */
+export function signOutNote(waiting = outboxSummary.items.length): string {
+  return waiting > 0 ? `有${waiting}项待发送的内容，退出后将保留，再次登录此账号后继续发送` : ''
+}
