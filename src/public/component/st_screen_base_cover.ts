@@ -1,6 +1,6 @@
 import { createVNode, defineComponent, h, onMounted, ref, render, type PropType, type VNodeChild } from 'vue'
 import { useGlobalZIndex } from 'vant'
-import { getOverlayAppContext } from './st_overlay'
+import { getOverlayAppContext, openOverlayLayer, type OverlayLayer } from './st_overlay'
 import './st_screen_base_cover.css'
 
 const CoverFrame = defineComponent({
@@ -28,6 +28,7 @@ const CoverFrame = defineComponent({
  */
 export abstract class STScreenBaseCover {
   private host: HTMLElement | null = null
+  private layer: OverlayLayer | null = null
 
   /** The pop-up's panel, drawn under the free tap area at the top. */
   abstract buildWidget(): VNodeChild
@@ -48,12 +49,16 @@ export abstract class STScreenBaseCover {
     const ctx = getOverlayAppContext()
     if (ctx) vnode.appContext = ctx
     render(vnode, host)
+    // The back action and Esc close it like a tap outside.
+    this.layer = openOverlayLayer(() => this.dismiss(), host)
   }
 
   dismiss(): void {
     const host = this.host
     if (!host) return
     this.host = null
+    this.layer?.release()
+    this.layer = null
     render(null, host)
     host.remove()
   }
