@@ -9,13 +9,14 @@ const CoverFrame = defineComponent({
     build: { type: Function as PropType<() => VNodeChild>, required: true },
     onTapOutside: { type: Function as PropType<() => void>, required: true },
     zIndex: { type: Number, required: true },
+    label: { type: String, required: true },
   },
   setup(props) {
     const shown = ref(false)
     // Next frame so the backdrop fades in from transparent.
     onMounted(() => requestAnimationFrame(() => (shown.value = true)))
     return () =>
-      h('div', { class: ['st-cover', { 'st-cover--shown': shown.value }], style: { zIndex: props.zIndex } }, [
+      h('div', { class: ['st-cover', { 'st-cover--shown': shown.value }], style: { zIndex: props.zIndex }, role: 'dialog', 'aria-modal': 'true', 'aria-label': props.label }, [
         h('div', { class: 'st-cover__free', onClick: () => props.onTapOutside() }),
         h('div', { class: 'st-cover__content' }, [props.build()]),
       ])
@@ -33,6 +34,11 @@ export abstract class STScreenBaseCover {
   /** The pop-up's panel, drawn under the free tap area at the top. */
   abstract buildWidget(): VNodeChild
 
+  /** The pop-up's name for assistive technology. */
+  get label(): string {
+    return ''
+  }
+
   get isShowing(): boolean {
     return this.host !== null
   }
@@ -45,7 +51,7 @@ export abstract class STScreenBaseCover {
     this.host = host
     // Vant's own counter: above every open sheet, and below the toasts and dialogs opened from it.
     const zIndex = useGlobalZIndex()
-    const vnode = createVNode(CoverFrame, { build: () => this.buildWidget(), onTapOutside: () => this.dismiss(), zIndex })
+    const vnode = createVNode(CoverFrame, { build: () => this.buildWidget(), onTapOutside: () => this.dismiss(), zIndex, label: this.label })
     const ctx = getOverlayAppContext()
     if (ctx) vnode.appContext = ctx
     render(vnode, host)
