@@ -3,8 +3,6 @@ import {
   defineComponent,
   h,
   inject,
-  onBeforeUnmount,
-  onMounted,
   provide,
   ref,
   render,
@@ -16,7 +14,6 @@ import {
   type Ref,
   type VNodeChild,
 } from 'vue'
-import type { OverlayProps } from 'vant'
 import { STLOG } from '@/public/tool/st_log'
 import { LazyView } from '@/public/utils/lazy_view'
 
@@ -89,7 +86,7 @@ export const STOverlayPlugin = {
  * One thing over a page that the back action and Esc close: a mounted dialog or sheet, or a layer
  * that a page or a pop-up draws itself (the search overlay, the date-range pop-up).
  */
-interface StackEntry {
+export interface StackEntry {
   readonly dismissOnBack: boolean
   readonly closing: boolean
   /** Closes it; `byHistory`: its history entry is already gone (the user went back). */
@@ -117,13 +114,14 @@ function topEntry(mountedOnly: boolean): StackEntry | undefined {
   return undefined
 }
 
-function addEntry(entry: StackEntry): void {
+/** Puts an entry on the stack (and its history entry into the history). */
+export function addEntry(entry: StackEntry): void {
   entry.page = shownPage
   stack.push(entry)
   if (entry.dismissOnBack) pushHistoryEntry(entry)
 }
 
-function removeEntry(entry: StackEntry): void {
+export function removeEntry(entry: StackEntry): void {
   const i = stack.indexOf(entry)
   if (i >= 0) stack.splice(i, 1)
 }
@@ -131,9 +129,10 @@ function removeEntry(entry: StackEntry): void {
 // --- the browser history -----------------------------------------------------------------------
 //
 // With the history tied in, every overlay that closes on back has a history entry of its own above
-// its page's entry (same address, same page position), so the browser's back button closes what
-// is on top, as the system back action does. Closing it any other way takes its entry back out.
-// A first page (nothing of the app below it) also gets a guard entry, so back there stays in the app.
+// its page's entry, so the browser's back button closes what is on top, as the system back action
+// does; closing it any other way takes its entry back out. A first page keeps a guard entry, so
+// back there stays in the app. The rules (st_overlay_history.ts) are fetched with the first touch
+// or the first overlay, not at start.
 
 /** The part of window.history the stack uses. */
 export interface OverlayHistoryTarget {
@@ -143,172 +142,85 @@ export interface OverlayHistoryTarget {
   go(delta: number): void
 }
 
-interface HistoryRecord {
-  id: number
-  /** The page position of the entry it sits above. */
-  position: number
-  /** null: its overlay closed while another entry was shown; the entry is skipped when reached. */
-  entry: StackEntry | null
+/** What the history rules see of the stack. */
+export interface HistoryHost {
+  readonly target: OverlayHistoryTarget
+  /** The address of the entry shown. */
+  readonly url: () => string
+  readonly stack: readonly StackEntry[]
+  /** The page shown now: overlays of other pages hide under it. */
+  showPage(page: string): void
 }
 
-type EntryState = Record<string, unknown> & { position?: unknown; stOverlay?: unknown; stGuard?: unknown }
-
-let target: OverlayHistoryTarget | null = null
-let here: () => string = () => ''
-const records: HistoryRecord[] = []
-let recordSeq = 0
-let guard: { state: EntryState; url: string } | undefined
-/** What is shown now: an overlay's entry, the guard, or a page's own entry. */
-let current: { overlay?: number; guard: boolean } = { guard: false }
-// Our own steps back whose popstate has not come yet; navigations wait for them.
-let backsInFlight = 0
-let settleWaiters: (() => void)[] = []
-const BACK_FALLBACK_MS = 400
-
-const stateOf = (s: unknown): EntryState => (s !== null && typeof s === 'object' ? (s as EntryState) : {})
-const positionOf = (s: EntryState): number => (typeof s.position === 'number' ? s.position : 0)
-const overlayIdOf = (s: EntryState): number | undefined => (typeof s.stOverlay === 'number' ? s.stOverlay : undefined)
-const pageIdOf = (s: EntryState, url: string): string => `${positionOf(s)}|${url}`
-
-function stepBack(): void {
-  if (!target) return
-  backsInFlight++
-  target.go(-1)
-  // A step that never reports (a history that cannot go back) must not hold navigations forever.
-  setTimeout(() => landed(true), BACK_FALLBACK_MS)
+export interface HistoryRules {
+  popped(event: PopStateEvent): void
+  pageShown(firstPage: boolean): void
+  pushed(entry: StackEntry): void
+  dropped(entry: StackEntry, byHistory: boolean): void
+  /** True when it took the step back that closes `top`. */
+  backTop(top: StackEntry): boolean
+  settled(): Promise<void>
+  entriesAbovePage(): number
 }
 
-function landed(fallback = false): void {
-  if (backsInFlight === 0) return
-  backsInFlight = fallback ? 0 : backsInFlight - 1
-  if (backsInFlight > 0) return
-  const waiters = settleWaiters
-  settleWaiters = []
-  waiters.forEach((w) => w())
-}
+let historyHost: HistoryHost | null = null
+let rules: HistoryRules | null = null
+let rulesLoading: Promise<HistoryRules> | undefined
+let lastFirstPage: boolean | undefined
 
-function pushHistoryEntry(entry: StackEntry): void {
-  if (!target) return
-  const state = stateOf(target.state)
-  const id = ++recordSeq
-  target.pushState({ ...state, stOverlay: id, stGuard: undefined }, '')
-  records.push({ id, position: positionOf(state), entry })
-  entry.historyId = id
-  current = { overlay: id, guard: false }
-}
-
-/** Takes the entry of an overlay closed by a button, a tap outside or code out of the history. */
-function dropHistoryEntry(entry: StackEntry, byHistory: boolean): void {
-  const id = entry.historyId
-  if (id === undefined || !target) return
-  const k = records.findIndex((r) => r.id === id)
-  if (k < 0) return
-  if (byHistory) {
-    records.splice(k, 1)
-  } else if (current.overlay === id) {
-    records.splice(k, 1)
-    stepBack()
-  } else {
-    records[k]!.entry = null
-  }
-}
-
-/** Closes the overlays of the given history records (their entries are gone). */
-function closeRecords(gone: HistoryRecord[]): void {
-  for (const r of gone.reverse()) if (r.entry && !r.entry.closing) r.entry.close(true)
-}
-
-function onPopState(event: PopStateEvent): void {
-  if (!target) return
-  landed()
-  const state = stateOf(event.state)
-  const page = pageIdOf(state, here())
-  const id = overlayIdOf(state)
-  const isGuard = state.stGuard === true
-  const samePage = page === shownPage
-  const was = current
-  current = { overlay: id, guard: isGuard }
-
-  if (was.guard && guard && id === undefined && !isGuard && positionOf(state) <= positionOf(guard.state)) {
-    // Below the first page there is nothing of the app: stay, and put the guard back.
-    event.stopImmediatePropagation()
-    closeRecords(records.splice(0))
-    target.pushState(guard.state, '', guard.url)
-    current = { guard: true }
-    return
-  }
-  if (samePage) event.stopImmediatePropagation()
-  if (id !== undefined) {
-    const k = records.findIndex((r) => r.id === id)
-    // An entry closed meanwhile (or from before a reload): step over it.
-    if (k < 0 || records[k]!.entry === null) {
-      closeRecords(records.splice(Math.max(0, k)))
-      stepBack()
-      return
-    }
-    closeRecords(records.splice(k + 1))
-    return
-  }
-  // A page's own entry: every overlay entry at or above its position is gone.
-  const position = positionOf(state)
-  const k = records.findIndex((r) => r.position >= position)
-  if (k >= 0) closeRecords(records.splice(k))
+// Without the rules yet, they give every open overlay its entry when they arrive.
+function loadRules(): void {
+  rulesLoading ??= import('./st_overlay_history').then((m) => (rules = m.createHistoryRules(historyHost!, lastFirstPage)))
+  rulesLoading.catch(STLOG)
 }
 
 /**
- * Ties the browser history to the stack (the app does it once at start). `url` reads the address
- * of the entry shown (the page identity is its position and address).
+ * Ties the browser history to the stack (the app does it once at start, before the router is
+ * made, so that a step within one page never reaches the router's own listener).
  */
 export function installOverlayHistory(
   history: OverlayHistoryTarget = window.history,
   url: () => string = () => window.location.href,
   events: Pick<Window, 'addEventListener'> = window,
 ): void {
-  target = history
-  here = url
-  shownPage = pageIdOf(stateOf(history.state), url())
-  // Capture, so that a step within one page never reaches the router's own listener.
-  events.addEventListener('popstate', onPopState, true)
+  historyHost = {
+    target: history,
+    url,
+    stack,
+    showPage(page) {
+      shownPage = page
+      for (const e of stack) if (e.host) e.host.hidden = !onShownPage(e)
+    },
+  }
+  events.addEventListener('popstate', (e) => rules?.popped(e), true)
+  events.addEventListener('pointerdown', loadRules, { capture: true, once: true })
+}
+
+/** Called after every navigation, with whether the page shown is a first page (nothing of the app below it). */
+export function overlayPageShown(firstPage: boolean): void {
+  lastFirstPage = firstPage
+  rules?.pageShown(firstPage)
 }
 
 /** Resolves once the stack's own steps back have landed (navigations wait for it). */
 export function overlayHistorySettled(): Promise<void> {
-  if (backsInFlight === 0) return Promise.resolve()
-  return new Promise((resolve) => settleWaiters.push(resolve))
+  return rules ? rules.settled() : Promise.resolve()
 }
 
 /** How many overlay entries of the shown page lie above its own entry (closing the page steps over them). */
 export function overlayEntriesAbovePage(): number {
-  if (!target) return 0
-  const k = records.findIndex((r) => r.id === current.overlay)
-  return k < 0 ? 0 : records.slice(0, k + 1).filter((r) => r.position === positionOf(stateOf(target!.state))).length
+  return rules ? rules.entriesAbovePage() : 0
 }
 
-/**
- * Called after every navigation: which page is shown now, and whether it is a first page (nothing
- * of the app below it). Overlays of other pages hide under it; a first page gets its guard entry.
- */
-export function overlayPageShown(firstPage: boolean): void {
-  if (!target) return
-  let state = stateOf(target.state)
-  const id = overlayIdOf(state)
-  const page = pageIdOf(state, here())
-  const record = records.find((r) => r.id === id)
-  if (id !== undefined && record?.entry && record.entry.page !== page) {
-    // A page replaced the one the overlay was on, in the overlay's own entry: the entry is the page's now.
-    state = { ...state, stOverlay: undefined }
-    target.replaceState(state, '')
-    closeRecords(records.splice(records.indexOf(record)))
-  }
-  shownPage = page
-  current = { overlay: overlayIdOf(state), guard: state.stGuard === true }
-  for (const e of stack) if (e.host) e.host.hidden = !onShownPage(e)
-  if (state.stGuard === true) guard = { state, url: here() }
-  else if (firstPage && current.overlay === undefined) {
-    guard = { state: { ...state, stGuard: true }, url: here() }
-    target.pushState(guard.state, '')
-    current = { guard: true }
-  }
+function pushHistoryEntry(entry: StackEntry): void {
+  if (!historyHost) return
+  if (rules) rules.pushed(entry)
+  else loadRules()
+}
+
+/** Takes the history entry of an entry that closed out of the history. */
+export function dropHistoryEntry(entry: StackEntry, byHistory: boolean): void {
+  rules?.dropped(entry, byHistory)
 }
 
 // --- mounted dialogs and sheets -----------------------------------------------------------------
@@ -447,52 +359,6 @@ export function mountOverlay<R = unknown>(
   return close
 }
 
-// --- layers drawn by others ---------------------------------------------------------------------
-
-export interface OverlayLayer {
-  /** The layer has gone (closed by its own means, or by `onBack`). */
-  release(): void
-}
-
-/**
- * Puts a layer that something else draws (a page's search overlay, a full-screen pop-up) on the
- * stack until `release`: the back action and Esc close it through `onBack`.
- */
-export function openOverlayLayer(onBack: () => void, host?: HTMLElement): OverlayLayer {
-  let gone = false
-  const entry: StackEntry = {
-    dismissOnBack: true,
-    host,
-    page: '',
-    get closing() {
-      return gone
-    },
-    close(byHistory) {
-      if (gone) return
-      gone = true
-      removeEntry(entry)
-      dropHistoryEntry(entry, byHistory)
-      onBack()
-    },
-  }
-  addEntry(entry)
-  return {
-    release() {
-      if (gone) return
-      gone = true
-      removeEntry(entry)
-      dropHistoryEntry(entry, false)
-    },
-  }
-}
-
-/** `openOverlayLayer` for the lifetime of the calling component (mounted to unmounted). */
-export function useOverlayLayer(onBack: () => void): void {
-  let layer: OverlayLayer | undefined
-  onMounted(() => (layer = openOverlayLayer(onBack)))
-  onBeforeUnmount(() => layer?.release())
-}
-
 // --- queries and the back action ----------------------------------------------------------------
 
 /** Closes the topmost open dialog or sheet of the shown page; returns false when none is open. */
@@ -521,8 +387,7 @@ export function backTopOverlay(): boolean {
   if (!top) return false
   if (top.dismissOnBack) {
     // With the history tied in, the step back closes it, as the browser's back button would.
-    if (target && top.historyId !== undefined && current.overlay === top.historyId) target.go(-1)
-    else top.close(false)
+    if (!rules?.backTop(top)) top.close(false)
   }
   return true
 }
@@ -531,10 +396,3 @@ export function backTopOverlay(): boolean {
 export function openOverlayCount(): number {
   return stack.filter((e) => e.control && !e.closing).length
 }
-
-/** The dimmed backdrop under every dialog and sheet. */
-export const OVERLAY_BACKDROP_STYLE = Object.freeze({ background: 'rgba(0, 0, 0, 0.54)' })
-
-/** The backdrop closes its dialog or sheet on a tap: its name says so. */
-// Vant types only the overlay's own props; it hands the others to its element as attributes.
-export const OVERLAY_BACKDROP_PROPS = Object.freeze({ 'aria-label': '关闭' }) as Partial<OverlayProps>

@@ -63,11 +63,13 @@ beforeEach(async () => {
 })
 
 const popped = () => fake.landed
+// The first overlay's entry follows once the history rules have been fetched.
+const entered = (n: number) => vi.waitFor(() => expect(fake.entries).toHaveLength(n), { timeout: 10_000 })
 
 describe('the overlay stack over the browser history', () => {
   it('gives an overlay an entry of its own: back closes it and the page stays', async () => {
     stack.mountOverlay(Sheet)
-    expect(fake.entries).toHaveLength(2)
+    await entered(2)
     fake.go(-1)
     await popped()
     expect(stack.openOverlayCount()).toBe(0)
@@ -76,6 +78,7 @@ describe('the overlay stack over the browser history', () => {
 
   it('takes the entry out when the overlay closes any other way, so the next back is the page\'s', async () => {
     const close = stack.mountOverlay(Sheet)
+    await entered(2)
     close()
     await popped()
     expect(fake.index).toBe(0)
@@ -86,6 +89,7 @@ describe('the overlay stack over the browser history', () => {
   it('closes only the top one of two, and the system back action takes the same step', async () => {
     stack.mountOverlay(Sheet)
     stack.mountOverlay(Sheet)
+    await entered(3)
     expect(stack.backTopOverlay()).toBe(true)
     await popped()
     expect(stack.openOverlayCount()).toBe(1)
@@ -94,6 +98,7 @@ describe('the overlay stack over the browser history', () => {
 
   it('hides an overlay under a page opened above it, and shows it again when back returns', async () => {
     stack.mountOverlay(Sheet)
+    await entered(2)
     const host = document.body.querySelector<HTMLElement>('.st-overlay-host:last-of-type')!
     fake.openPage('#/agreement')
     stack.overlayPageShown(false)
@@ -109,7 +114,9 @@ describe('the overlay stack over the browser history', () => {
 
   it('closes a layer drawn by a page (the search overlay) through its own handler', async () => {
     const onBack = vi.fn()
-    stack.openOverlayLayer(onBack)
+    const { openOverlayLayer } = await import('./st_overlay_layer')
+    openOverlayLayer(onBack)
+    await entered(2)
     fake.go(-1)
     await popped()
     expect(onBack).toHaveBeenCalledOnce()
@@ -117,7 +124,9 @@ describe('the overlay stack over the browser history', () => {
 
   it('keeps a first page in the app: back below it puts the guard back', async () => {
     stack.overlayPageShown(true)
-    expect(fake.entries).toHaveLength(2)
+    // The guard comes with the rules, which the first touch fetches.
+    fake.events.dispatchEvent(new Event('pointerdown'))
+    await entered(2)
     fake.go(-1)
     await popped()
     expect(fake.index).toBe(1)

@@ -1,6 +1,7 @@
 import { createVNode, defineComponent, h, onMounted, ref, render, type PropType, type VNodeChild } from 'vue'
 import { useGlobalZIndex } from 'vant'
-import { getOverlayAppContext, openOverlayLayer, type OverlayLayer } from './st_overlay'
+import { getOverlayAppContext } from './st_overlay'
+import { openOverlayLayer, type OverlayLayer } from './st_overlay_layer'
 import './st_screen_base_cover.css'
 
 const CoverFrame = defineComponent({

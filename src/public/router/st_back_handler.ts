@@ -37,8 +37,8 @@ export async function installBackHandler(router: Router): Promise<void> {
 
 /**
  * The browser's side of the same rule: its back button walks the history, in which every overlay
- * that closes on back has an entry of its own (the overlay stack keeps them), and Esc at a desk
- * closes what is on top. Call once with the app's router, before its first navigation; the
+ * that closes on back has an entry of its own (the overlay stack keeps them, and takes Esc at a
+ * desk as the back action). Call once with the app's router, before its first navigation; the
  * overlay history itself (`installOverlayHistory`) goes in before the router is made, so that its
  * popstate listener runs first.
  */
@@ -49,8 +49,5 @@ export function installBrowserBack(router: Router): void {
     if (failure) return
     const back = (router.options.history.state as { back?: unknown } | null)?.back
     overlayPageShown(back === null || back === undefined)
-  })
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.defaultPrevented && !e.isComposing) backTopOverlay()
   })
 }

@@ -154,11 +154,8 @@ export function closePage(result?: unknown): void {
   // After an overlay that is closing has left the history; the page's own open overlays go with it.
   void overlayHistorySettled().then(() => {
     const back = (router.options.history.state as { back?: unknown } | null)?.back
-    const above = overlayEntriesAbovePage()
-    if (pageStack.length > 1 || typeof back === 'string') {
-      if (above > 0) router.go(-1 - above)
-      else router.back()
-    } else void router.replace('/')
+    if (pageStack.length > 1 || typeof back === 'string') router.go(-1 - overlayEntriesAbovePage())
+    else void router.replace('/')
   })
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installKeyActivation, installKeyboardDismiss } from './st_input_rules'
+import { pressOnKeys } from './st_key_activation'
 
 afterEach(() => document.body.replaceChildren())
 
@@ -36,9 +37,21 @@ describe('a tap on nothing', () => {
 })
 
 describe('Enter and Space on a button-role element', () => {
+  it('are taken from the first Tab on', async () => {
+    const root = rootWith('<div id="b" role="button" tabindex="0">筛选</div>')
+    installKeyActivation(root)
+    const pressed = vi.fn()
+    root.querySelector('#b')!.addEventListener('click', pressed)
+    root.querySelector('#b')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+    await vi.waitFor(() => {
+      root.querySelector('#b')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+      expect(pressed).toHaveBeenCalled()
+    })
+  })
+
   it.each(['Enter', ' '])('%j presses it; other keys and native buttons are left alone', (key) => {
     const root = rootWith('<div id="b" role="button" tabindex="0">筛选</div><button id="n">确定</button>')
-    installKeyActivation(root)
+    pressOnKeys(root)
     const pressed = vi.fn()
     root.querySelector('#b')!.addEventListener('click', pressed)
     const native = vi.fn()

@@ -1,9 +1,8 @@
-// App-wide rules for taps and keys, installed once on the root element at start-up.
+// App-wide rules for taps and keys, installed once at start-up.
 
-const CONTROLS = 'input, textarea, button, select, label, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [contenteditable="true"]'
-
-const isTextField = (el: Element | null): el is HTMLElement =>
-  el instanceof HTMLElement && (el.matches('input, textarea') || el.isContentEditable)
+/** Elements drawn as controls that are no native ones. */
+export const ROLE_CONTROLS = '[role="button"],[role="tab"],[role="link"],[role="checkbox"]'
+const CONTROLS = `input,textarea,button,select,label,a[href],[contenteditable="true"],${ROLE_CONTROLS}`
 
 /**
  * A tap that no control takes closes the on-screen keyboard. Only the keyboard that was up when the
@@ -16,22 +15,20 @@ export function installKeyboardDismiss(root: Element): void {
     const target = event.target
     if (target instanceof Element && target.closest(CONTROLS)) return
     const active = document.activeElement
-    if (isTextField(active) && active === focusedAtStart) active.blur()
+    if (active instanceof HTMLElement && active === focusedAtStart && (active.matches('input,textarea') || active.isContentEditable)) active.blur()
   })
 }
 
 /**
- * Enter and Space press an element drawn as a button, a tab or a link that is no native control,
- * as they press a <button>: with tabindex="0" it is a control for the keyboard too.
+ * Enter and Space press an element drawn as a button, a tab or a link, as they press a <button>
+ * (with tabindex="0" it is a control for the keyboard too). The rule arrives with the first Tab:
+ * such an element has the focus of the keyboard only after one.
  */
 export function installKeyActivation(root: Element): void {
-  root.addEventListener('keydown', (event) => {
-    const e = event as KeyboardEvent
-    if ((e.key !== 'Enter' && e.key !== ' ') || e.isComposing || e.defaultPrevented) return
-    const target = e.target
-    if (!(target instanceof HTMLElement) || !target.matches('[role="button"], [role="tab"], [role="link"], [role="checkbox"]')) return
-    if (target.matches('button, a[href], input, textarea, select')) return
-    e.preventDefault()
-    target.click()
-  })
+  const first = (e: Event): void => {
+    if ((e as KeyboardEvent).key !== 'Tab') return
+    root.removeEventListener('keydown', first)
+    import('./st_key_activation').then(({ pressOnKeys }) => pressOnKeys(root), () => root.addEventListener('keydown', first))
+  }
+  root.addEventListener('keydown', first)
 }
