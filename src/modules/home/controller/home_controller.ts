@@ -50,11 +50,6 @@ export const useHomeController = defineStore('HomeController', () => {
     return requestListPage(APIType.projectBuildList, query, page, HomeProjectModel.fromJson, projectList)
   }
 
-  /** True when a later page came back empty. */
-  async function getProjectList(query: ProjectQuery, page: number): Promise<boolean> {
-    return (await requestProjectPage(query, page)) === 'noMore'
-  }
-
   /** One enumeration; a failure falls back to the copy stored by the last successful load. */
   async function loadEnum(source: EnumSource, list: ShallowRef<ProjectEnumData[]>): Promise<ProjectEnumData[]> {
     const res = await STHttpRequest.request(APIType.projectEnumTypeList, Method.GET, {
@@ -108,7 +103,6 @@ export const useHomeController = defineStore('HomeController', () => {
     enumFeedList,
     enumProjectStateList,
     requestProjectPage,
-    getProjectList,
     getEnumTypeList,
     getEnumTypeForDisList,
     getEnumTypeForFeedList,
