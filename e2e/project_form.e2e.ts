@@ -103,6 +103,16 @@ describe('the project form', () => {
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
   }
 
+  /** A record of its own name at the point 120.3, 31.5, opened for editing by a signed-in user. */
+  async function openWithPoint(name: string, where: string) {
+    const { buildId } = arrange(name, where)
+    suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
+    const opened = await suite.open()
+    await signIn(opened.page)
+    await openFromList(opened.page, name, '编辑')
+    return { ...opened, buildId }
+  }
+
   it('edit mode: stages, dates, figures, a report, photos, a change order and a removal reach the platform and come back', async () => {
     const name = '浏览器测试·编辑工程'
     const { buildId } = arrange(name, 'p.b_status = 108')
@@ -261,12 +271,7 @@ describe('the project form', () => {
   })
 
   it('the location icon opens the picker at the record\'s point; a tap moves the marker and "确定" fills the form', async () => {
-    const name = '浏览器测试·选点工程'
-    const { buildId } = arrange(name, 'p.b_status = 107')
-    suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
-    const { page, errors, close } = await suite.open()
-    await signIn(page)
-    await openFromList(page, name, '编辑')
+    const { buildId, page, errors, close } = await openWithPoint('浏览器测试·选点工程', 'p.b_status = 107')
     await expect.poll(() => rowInput(page, '经度').inputValue()).toBe('120.3')
     await expect.poll(() => rowInput(page, '纬度').inputValue()).toBe('31.5')
 
@@ -440,11 +445,7 @@ describe('the project form', () => {
 
     it('stamps the band with its text into the upload and keeps EXIF time and GPS; "照片水印" off uploads the photo as it was', async () => {
       const name = '浏览器测试·水印工程'
-      const { buildId } = arrange(name, "p.b_status = 108 AND b.name NOT LIKE '浏览器测试%'")
-      suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
-      const { page, errors, close } = await suite.open()
-      await signIn(page)
-      await openFromList(page, name, '编辑')
+      const { page, errors, close } = await openWithPoint(name, "p.b_status = 108 AND b.name NOT LIKE '浏览器测试%'")
       const grid = page.locator('.pic-grid[data-title="文明施工图片"]')
       const before = await grid.locator('.pic-grid__photo').count()
       const small = await plainPhoto(600, 800)

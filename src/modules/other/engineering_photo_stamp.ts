@@ -1,6 +1,7 @@
 // What the project form stamps into its site photos: the project's name, the signed-in person,
 // and the place: the form's 经度/纬度 when set, else where the phone is, else unknown.
 import type { AMapLocationClient } from '@/amap/location/amap_location_client'
+import { errorText } from '@/public/tool/st_error_text'
 import { STLOG } from '@/public/tool/st_log'
 import { Application } from '@/public/utils/application'
 import type { PhotoStampPlace, PhotoStampProvider } from '@/public/views/st_photo_stamp_context'
@@ -34,10 +35,9 @@ let lastFix: { place: PhotoStampPlace; at: number } | undefined
 export async function devicePlace(waitMs: number = FIX_WAIT_MS): Promise<PhotoStampPlace | undefined> {
   if (lastFix && Date.now() - lastFix.at < FIX_KEEP_MS) return lastFix.place
   // The location bridge loads with the first photo that needs it.
-  const [{ AMapLocationClient }, { AMapLocationOption }, { errorText }] = await Promise.all([
+  const [{ AMapLocationClient }, { AMapLocationOption }] = await Promise.all([
     import('@/amap/location/amap_location_client'),
     import('@/amap/location/amap_location_option'),
-    import('@/amap/core/amap_channel'),
   ])
   client ??= new AMapLocationClient()
   const locations = client
