@@ -1,7 +1,7 @@
 // The controller of a device's log list, and the save of the device edit page.
 
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -9,12 +9,20 @@ import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
+import type { DeviceVideo } from '@/modules/device/model/device_video_model'
+import { editDeviceState } from '../device_form'
 import { requestListPage, type ListPageResult } from '@/request/list_page'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
   const logList = shallowRef<DeviceLogInfo[]>([])
+  /** The edit page's fields, seeded from the device it edits. */
+  const deviceForm = reactive(editDeviceState(undefined))
+
+  function openEdit(device: DeviceVideo | undefined): void {
+    Object.assign(deviceForm, editDeviceState(device))
+  }
 
   /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
   function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
@@ -38,7 +46,7 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, logList, requestLogPage, getDeviceLogList, editDevice }
+  return { searchText, logList, deviceForm, openEdit, requestLogPage, getDeviceLogList, editDevice }
 })
 
 export type VideoLogController = ReturnType<typeof useVideoLogController>
