@@ -81,20 +81,8 @@ describe('form drafts', () => {
     const state = back?.state ?? blankEngineeringState()
     expect([state.stage, state.status, state.projectID]).toEqual([108, 108, 7])
     expect(state.typed).toEqual({ percent: '66', lng: '120.31123' })
-    expect(engineeringBody(state, true)).toMatchObject({
-      id: 3,
-      status: 108,
-      projectID: 7,
-      startDate: '2024-05-01 00:00:00.000',
-      discloseDate: '1900-01-01 00:00:00.000',
-      cutEndDate: '2024-06-01 08:00:00',
-      percent: '66',
-      duration: 30,
-      lng: '120.31123',
-      lat: 31.5,
-      startFiles: ['n1'],
-      fileIDs: ['8'],
-    })
+    // It sends what the earlier form would have sent.
+    expect(engineeringBody(state, true)).toMatchObject({ ...earlier.submission, fileIDs: ['8'] })
     expect(rowText(state, 'lng')).toBe('120.31123')
     // The empty start stays empty: the placeholder did not move into the record.
     expect(state.detail.discloseDate).toBeUndefined()
