@@ -53,12 +53,11 @@ describe('HomePage', () => {
     script(3)
     const w = await open()
     listAnswer = (index) => (index === 2 ? reply.offline() : undefined)
-    // The page's own controller, to pull up without a touch screen; setup state is internal to Vue's instance.
-    const ctl = (w.vm.$ as unknown as { setupState: { refreshController: { callLoad(): boolean } } }).setupState.refreshController
-    ctl.callLoad()
-    await flushPromises()
+    // The page's own pager, to pull up without a touch screen; setup state is internal to Vue's instance.
+    const paging = (w.vm.$ as unknown as { setupState: { paging: { loadMore(): Promise<void> } } }).setupState.paging
+    await paging.loadMore()
     listAnswer = undefined
-    await vi.waitFor(() => expect(ctl.callLoad()).toBe(true))
+    await paging.loadMore()
     await flushPromises()
     await vi.waitFor(() => expect(w.findAll('[data-testid="home-card"]')).toHaveLength(40))
     expect(listCalls()).toEqual([1, 2, 2])

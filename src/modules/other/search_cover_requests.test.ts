@@ -15,15 +15,16 @@ describe('search overlay requests', () => {
     ['project', _getProjectLogList, APIType.projectBaseList, { index: 1, size: 0, NameLike: '', ShowVideoProject: true }, ['spinner', 'hidden']],
   ] as const)('%s mode sends an empty keyword as an empty key', async (_, fetch, api, query, indicator) => {
     service.on(api, reply.ok([]))
-    expect(await fetch('', 1, 20)).toEqual([])
+    expect(await fetch('', 1, 20)).toEqual({ items: [] })
     expect(service.sent).toEqual([expect.objectContaining({ api, method: 'get', query })])
     expect(service.indicator).toEqual(indicator)
   })
 
   it('answers the decoded records, an empty list without "data"', async () => {
     service.once(APIType.projectBaseList, reply.ok([{ id: 42, name: '滨江路' }]), reply.ok())
-    expect((await _getProjectLogList('滨江', 1, 20))?.map((p) => p.id)).toEqual([42])
-    expect(await _getProjectLogList('滨江', 1, 20)).toEqual([])
+    const first = await _getProjectLogList('滨江', 1, 20)
+    expect('items' in first && first.items.map((p) => p.id)).toEqual([42])
+    expect(await _getProjectLogList('滨江', 1, 20)).toEqual({ items: [] })
   })
 
   it.each<[string, Answer, string[]]>([
@@ -32,7 +33,7 @@ describe('search overlay requests', () => {
     ['an undecodable answer', reply.ok([{ id: 1, projectLng: null }]), []],
   ])('answers nothing after %s, the failure shown once', async (_, answer, toasts) => {
     service.on(APIType.videoDeviceList, answer)
-    expect(await _getDeviceList('x', 1, 20)).toBeUndefined()
+    expect(await _getDeviceList('x', 1, 20)).toHaveProperty('error')
     expect(service.toasts).toEqual(toasts)
   })
 })

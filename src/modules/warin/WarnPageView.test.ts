@@ -81,7 +81,7 @@ describe('a reminder list', () => {
     const page = await mountList()
     service.on(APIType.projectRemindList, answer)
     // A pull-down stands in for the refresh started by the user.
-    await page.findComponent({ name: 'STRefreshView' }).props('onRefresh')()
+    await (page.findComponent({ name: 'STRefreshView' }).props('refreshController') as { refresh: () => Promise<void> }).refresh()
     await flushPromises()
     expect(listCalls()).toHaveLength(2)
     expect(cards(page)).toHaveLength(2)
@@ -160,8 +160,8 @@ describe('reminder actions', () => {
     // A refresh that stays open while an action succeeds.
     const held = service.hold(APIType.projectRemindList)
     service.on(APIType.videoDeviceAudit, ok({}))
-    const ctl = page.findComponent({ name: 'STRefreshView' }).props('refreshController') as { callRefresh: () => boolean }
-    expect(ctl.callRefresh()).toBe(true)
+    const ctl = page.findComponent({ name: 'STRefreshView' }).props('refreshController') as { refresh: () => Promise<void> }
+    void ctl.refresh()
     await tapButton(page, '处理')
     await tap('.st-audit__ok')
     expect(listCalls()).toHaveLength(2)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
+import type { ListPageAnswer } from '@/public/views/st_list_paging'
 
 const pushPage = vi.fn()
 vi.mock('@/public/router/st_navigator', () => ({ pushPage: (...a: unknown[]) => pushPage(...a) }))
@@ -15,7 +16,7 @@ const service = useFakeService()
 const { ok } = reply
 const failed = () => reply.offline()
 const page = (...ids: number[]) => ok(ids.map((id) => ({ id, projectName: `工程${id}` })))
-const ids = (c: ReturnType<typeof useHomeController>) => c.projectList.map((p) => p.id)
+const ids = (a: ListPageAnswer<{ id?: number }>) => ('items' in a ? a.items.map((p) => p.id) : undefined)
 
 beforeEach(async () => {
   setActivePinia(createPinia())
@@ -24,47 +25,32 @@ beforeEach(async () => {
   await SharedPreferencesUtils.removeStorage(kEnumDistrictType)
 })
 
-describe('requestProjectPage', () => {
+describe('getProjectList', () => {
   const q = { index: 1, size: 20, NameLike: '' }
 
   it('sends the query without a loading indicator, failures shown', async () => {
     service.once(APIType.projectBuildList, page(1), failed())
-    await useHomeController().requestProjectPage(q, 1)
+    await useHomeController().getProjectList(q)
     expect(service.sent).toEqual([expect.objectContaining({ api: APIType.projectBuildList, method: 'get', query: q })])
     expect(service.indicator).toEqual([])
-    await useHomeController().requestProjectPage(q, 1)
+    await useHomeController().getProjectList(q)
     expect(service.toasts).toEqual(['未知错误'])
   })
 
-  it('replaces the list with page 1, appends later pages and reports an empty later page', async () => {
+  it('answers the records of the page, none without "data"', async () => {
     const c = useHomeController()
-    service.once(APIType.projectBuildList, page(1, 2), page(3), page())
-    expect(await c.requestProjectPage(q, 1)).toBe('done')
-    expect(await c.requestProjectPage({ ...q, index: 2 }, 2)).toBe('done')
-    expect(ids(c)).toEqual([1, 2, 3])
-    expect(await c.requestProjectPage({ ...q, index: 3 }, 3)).toBe('noMore')
-    expect(ids(c)).toEqual([1, 2, 3])
-  })
-
-  it('empties the list when page 1 has no records or no "data"', async () => {
-    const c = useHomeController()
-    service.once(APIType.projectBuildList, page(1), ok())
-    await c.requestProjectPage(q, 1)
-    expect(await c.requestProjectPage(q, 1)).toBe('done')
-    expect(c.projectList).toEqual([])
+    service.once(APIType.projectBuildList, page(1, 2), ok())
+    expect(ids(await c.getProjectList(q))).toEqual([1, 2])
+    expect(ids(await c.getProjectList(q))).toEqual([])
   })
 
   it.each<[string, Answer]>([
     ['a failed request', failed()],
     ['a refusal', reply.refused('无权限')],
     ['an undecodable answer', ok([{ id: '9' }])],
-  ])('keeps the list after %s', async (_, answer) => {
-    const c = useHomeController()
-    service.once(APIType.projectBuildList, page(1, 2), answer, answer)
-    await c.requestProjectPage(q, 1)
-    expect(await c.requestProjectPage(q, 1)).toBe('failed')
-    expect(await c.requestProjectPage({ ...q, index: 2 }, 2)).toBe('failed')
-    expect(ids(c)).toEqual([1, 2])
+  ])('answers no records after %s', async (_, answer) => {
+    service.once(APIType.projectBuildList, answer)
+    expect(await useHomeController().getProjectList(q)).toHaveProperty('error')
   })
 })
 

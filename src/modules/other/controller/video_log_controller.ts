@@ -1,7 +1,7 @@
 // The controller of a device's log list, and the save of the device edit page.
 
 import { defineStore } from 'pinia'
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -10,13 +10,12 @@ import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
 import type { DeviceVideo } from '@/modules/device/model/device_video_model'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 import { editDeviceState } from '../device_form'
-import { requestListPage, type ListPageResult } from '@/request/list_page'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
-  const logList = shallowRef<DeviceLogInfo[]>([])
   /** The edit page's fields, seeded from the device it edits. */
   const deviceForm = reactive(editDeviceState(undefined))
 
@@ -24,14 +23,9 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
     Object.assign(deviceForm, editDeviceState(device))
   }
 
-  /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
-  function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
-    return requestListPage(APIType.videoDeviceLogList, query, page, DeviceLog.fromJson, logList)
-  }
-
-  /** True only when a page after the first came back empty. */
-  async function getDeviceLogList(query: JsonMap, page: number): Promise<boolean> {
-    return (await requestLogPage(query, page)) === 'noMore'
+  /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
+  function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
+    return fetchListPage(APIType.videoDeviceLogList, query, DeviceLog.fromJson)
   }
 
   /** Saves the edited device; on success the edit page closes with what it sent. */
@@ -46,7 +40,7 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, logList, deviceForm, openEdit, requestLogPage, getDeviceLogList, editDevice }
+  return { searchText, deviceForm, openEdit, getDeviceLogList, editDevice }
 })
 
 export type VideoLogController = ReturnType<typeof useVideoLogController>
