@@ -4,7 +4,7 @@ import { ScriptedNativeSide } from '@/amap/core/scripted_native_side'
 import { int, type ChannelMap } from '@/amap/core/standard_codec'
 import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from '@/amap/location/amap_location_client'
 import { Application } from '@/public/utils/application'
-import { devicePlace, engineeringPhotoStamp, formPoint } from './engineering_photo_stamp'
+import { devicePlace, engineeringPhotoStamp, formPoint, personName } from './engineering_photo_stamp'
 import { UserInfo } from './model/user_info'
 
 describe('the form\'s point', () => {
@@ -20,9 +20,19 @@ describe('the form\'s point', () => {
   })
 })
 
+describe('who took the photo', () => {
+  it.each<[string, { nickName?: string; name?: string } | undefined, string]>([
+    ['the person\'s name before the sign-in name', { name: 'zhangsan', nickName: '张三' }, '张三'],
+    ['the sign-in name without a person\'s name', { name: 'zhangsan', nickName: ' ' }, 'zhangsan'],
+    ['nobody signed in', undefined, ''],
+  ])('%s', (_, user, want) => {
+    expect(personName(user)).toBe(want)
+  })
+})
+
 describe('what the project form stamps', () => {
   beforeAll(() => {
-    Application.instance.userInfo = UserInfo.fromJson({ data: { id: 7, name: '张三' } })
+    Application.instance.userInfo = UserInfo.fromJson({ data: { id: 7, name: 'zhangsan', nickName: '张三' } })
   })
   afterAll(() => {
     Application.instance.userInfo = undefined

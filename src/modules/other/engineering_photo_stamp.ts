@@ -74,12 +74,18 @@ export interface EngineeringStampSource {
   devicePlace?: () => Promise<PhotoStampPlace | undefined>
 }
 
+/** Who took the photo, as a person reads it. */
+export function personName(user: { nickName?: string; name?: string } | undefined): string {
+  return user?.nickName?.trim() || user?.name?.trim() || ''
+}
+
 export function engineeringPhotoStamp(source: EngineeringStampSource): PhotoStampProvider {
   return async () => {
     const { lng, lat } = source.point()
     return {
       projectName: source.projectName(),
-      person: Application.instance.userInfo?.data?.name ?? '',
+      // The person's own name where the account has one; the sign-in name otherwise.
+      person: personName(Application.instance.userInfo?.data),
       place: formPoint(lng, lat) ?? (await (source.devicePlace ?? devicePlace)()),
     }
   }
