@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import exifr from 'exifr'
+import gcoord from 'gcoord'
 import sharp from 'sharp'
-import { screenshot, settled } from './support/browser'
+import { SHOTS_DIR, doubleTap, overlayOpened, screenshot, settled } from './support/browser'
 import { ADMIN } from './support/platform'
-import { signIn, tabItem } from './support/session'
+import { signIn, tabItem, typeInto } from './support/session'
 import { useAppSuite } from './support/suite'
 
 // The staged project form against the platform: opened from the list, filled, sent, read back.
@@ -64,10 +66,10 @@ async function uploadDocument(page: Page, title: string, name: string): Promise<
   await target.locator('.build-file__name', { hasText: name }).waitFor()
 }
 
-async function addPhotos(grid: Locator, files: { name: string; buffer: Buffer }[]): Promise<void> {
+async function addPhotos(grid: Locator, files: { name: string; buffer: Buffer; mimeType?: string }[]): Promise<void> {
   const page = grid.page()
   await grid.locator('.pic-grid__add').tap()
-  await chooseFiles(page, () => page.locator('.st-picker-row__text', { hasText: '从相册选择' }).tap(), files.map((f) => ({ ...f, mimeType: 'image/png' })))
+  await chooseFiles(page, () => page.locator('.st-picker-row__text', { hasText: '从相册选择' }).tap(), files.map((f) => ({ mimeType: 'image/png', ...f })))
 }
 
 describe('the project form', () => {
@@ -101,6 +103,16 @@ describe('the project form', () => {
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
   }
 
+  /** A record of its own name at the point 120.3, 31.5, opened for editing by a signed-in user. */
+  async function openWithPoint(name: string, where: string) {
+    const { buildId } = arrange(name, where)
+    suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
+    const opened = await suite.open()
+    await signIn(opened.page)
+    await openFromList(opened.page, name, '编辑')
+    return { ...opened, buildId }
+  }
+
   it('edit mode: stages, dates, figures, a report, photos, a change order and a removal reach the platform and come back', async () => {
     const name = '浏览器测试·编辑工程'
     const { buildId } = arrange(name, 'p.b_status = 108')
@@ -119,7 +131,7 @@ describe('the project form', () => {
     // Construction: dates, percent, a start report and two photos, one removed again.
     const startDate = await pickNow(page, '开工日期')
     const cutStart = await pickNow(page, '停水开始时间')
-    await rowInput(page, '完成百分比').fill('40')
+    await typeInto(rowInput(page, '完成百分比'), '40')
     await uploadDocument(page, '开工报告', '开工报告.pdf')
     const grid = page.locator('.pic-grid[data-title="文明施工图片"]')
     await addPhotos(grid, [{ name: 'site-1.png', buffer: await photo({ r: 200, g: 80, b: 40 }) }])
@@ -161,7 +173,7 @@ describe('the project form', () => {
     // The section's refill shows the record's planned days first.
     const days = (suite.platform.db.prepare('SELECT duration FROM project_build WHERE id = ?').get(buildId) as { duration: number | null }).duration
     await expect.poll(() => rowInput(page, '计划工期').inputValue()).toBe(days === null ? '' : String(days))
-    await rowInput(page, '计划工期').fill('30')
+    await typeInto(rowInput(page, '计划工期'), '30')
     const discloseDate = await pickNow(page, '交底日期')
     await expect.poll(() => rowInput(page, '计划工期').inputValue()).toBe('30')
 
@@ -171,7 +183,7 @@ describe('the project form', () => {
     const endDate = await pickNow(page, '完工日期')
     await page.getByText('添加签证信息').tap()
     const sheet = page.locator('.st-base-sheet', { hasText: '签证信息' })
-    await sheet.locator('.st-form-row[data-title="签证概算"] input').fill('1200.5')
+    await typeInto(sheet.locator('.st-form-row[data-title="签证概算"] input'), '1200.5')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await toast(page, '请上传签证文件').waitFor()
     await chooseFiles(page, () => sheet.locator('.st-doc-add').tap(), [{ name: '签证单.pdf', mimeType: 'application/pdf', buffer: pdf('visa') }])
@@ -231,14 +243,14 @@ describe('the project form', () => {
     await expect.poll(() => page.getByTestId('engineering-summary').textContent()).toContain(name)
 
     const pipelineDate = await pickNow(page, '管线交底日期')
-    await rowInput(page, '计划工期').fill('45')
+    await typeInto(rowInput(page, '计划工期'), '45')
     await uploadDocument(page, '交底记录', '交底记录.pdf')
     // The first briefing record becomes the current file, which can be replaced.
     await page.locator('.build-file[data-title="交底记录"] .build-file__button').waitFor()
     await stageButton(page, '正在施工').tap()
     // The section's refill shows the record's (empty) percent first.
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('0.0')
-    await rowInput(page, '完成百分比').fill('5')
+    await typeInto(rowInput(page, '完成百分比'), '5')
     const grid = page.locator('.pic-grid[data-title="管线现场图"]')
     await addPhotos(grid, [
       { name: 'pipe-1.png', buffer: await photo({ r: 10, g: 10, b: 200 }) },
@@ -259,12 +271,7 @@ describe('the project form', () => {
   })
 
   it('the location icon opens the picker at the record\'s point; a tap moves the marker and "确定" fills the form', async () => {
-    const name = '浏览器测试·选点工程'
-    const { buildId } = arrange(name, 'p.b_status = 107')
-    suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
-    const { page, errors, close } = await suite.open()
-    await signIn(page)
-    await openFromList(page, name, '编辑')
+    const { buildId, page, errors, close } = await openWithPoint('浏览器测试·选点工程', 'p.b_status = 107')
     await expect.poll(() => rowInput(page, '经度').inputValue()).toBe('120.3')
     await expect.poll(() => rowInput(page, '纬度').inputValue()).toBe('31.5')
 
@@ -316,7 +323,7 @@ describe('the project form', () => {
     const { page, close } = await suite.open()
     await signIn(page)
     await openFromList(page, name, '编辑')
-    await rowInput(page, '完成百分比').fill('66')
+    await typeInto(rowInput(page, '完成百分比'), '66')
     const startDate = await pickNow(page, '开工日期')
     // Someone else saves the record meanwhile.
     suite.platform.db.prepare("UPDATE project_build SET edit_date = '2099-01-02 03:04:05' WHERE id = ?").run(buildId)
@@ -337,7 +344,7 @@ describe('the project form', () => {
     // Kept in the encrypted preferences as it is typed: once after the typing, again after the date.
     const stored = () =>
       page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('kProjectFormDraft'))?.[1] ?? '')
-    await rowInput(page, '完成百分比').fill('55')
+    await typeInto(rowInput(page, '完成百分比'), '55')
     await expect.poll(stored).not.toBe('')
     const typed = await stored()
     const startDate = await pickNow(page, '开工日期')
@@ -348,7 +355,15 @@ describe('the project form', () => {
     await card(page, name).getByRole('button', { name: '编辑' }).tap()
     const ask = page.locator('.st-dialog', { hasText: '未提交的内容' })
     await ask.waitFor()
+    await overlayOpened(page)
     await screenshot(page, 'form-draft-offer')
+    // The offer's main label stands on one line.
+    const lines = await ask.getByRole('button', { name: '恢复未提交的内容' }).evaluate((b) => {
+      const r = document.createRange()
+      r.selectNodeContents(b)
+      return new Set(Array.from(r.getClientRects(), (c) => Math.round(c.top))).size
+    })
+    expect(lines).toBe(1)
     await ask.getByRole('button', { name: '恢复未提交的内容' }).tap()
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('55.0')
@@ -362,5 +377,223 @@ describe('the project form', () => {
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).not.toBe('55.0')
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('kProjectFormDraft')))).toBe(false)
     await close()
+  })
+
+  it('a quick double tap on "确定" saves once, in edit mode and in add mode', async () => {
+    for (const [mode, where, action, field, path, done] of [
+      ['edit', 'p.b_status = 108 AND p.id > 9', '编辑', '完成百分比', '/api/ProjectBuild/Edit', '修改成功'],
+      ['add', 'p.id IS NULL', '添加施工', '计划工期', '/api/ProjectBuild/Add', '添加成功'],
+    ] as const) {
+      const name = `浏览器测试·双击${mode}`
+      arrange(name, where)
+      const { page, close } = await suite.open()
+      const posts: string[] = []
+      page.on('request', (r) => {
+        if (r.method() === 'POST') posts.push(new URL(r.url()).pathname)
+      })
+      await signIn(page)
+      await openFromList(page, name, action)
+      await typeInto(rowInput(page, field), '21')
+      await doubleTap(page.getByTestId('engineering-submit'))
+      await toast(page, done).waitFor()
+      // Back on the list: both touches have been handled.
+      await page.locator('.add-engineering').waitFor({ state: 'detached' })
+      await card(page, name).waitFor()
+      expect(posts.filter((p) => p === path), mode).toHaveLength(1)
+      expect(await toast(page, '已被他人修改').count()).toBe(0)
+      expect(await toast(page, '已有施工记录').count()).toBe(0)
+      await close()
+    }
+  })
+
+  it('back closes the date picker and the photo viewer over the form, not the form; then it closes the form', async () => {
+    const name = '浏览器测试·返回键'
+    arrange(name, 'p.b_status = 108 AND p.id > 12')
+    const { page, close } = await suite.open()
+    await signIn(page)
+    await openFromList(page, name, '编辑')
+    await stageButton(page, '正在施工').tap()
+    await row(page, '开工日期').tap()
+    await page.locator('.st-date-picker').waitFor()
+    await overlayOpened(page)
+    await page.goBack()
+    await page.locator('.st-date-picker').waitFor({ state: 'detached' })
+    expect(page.url()).toContain('#/add_engineering')
+
+    const grid = page.locator('.pic-grid[data-title="管线现场图"]')
+    await addPhotos(grid, [{ name: 'back-1.png', buffer: await photo({ r: 30, g: 160, b: 90 }) }])
+    const shown = grid.locator('.pic-grid__photo')
+    await expect.poll(() => shown.count()).toBeGreaterThan(0)
+    await shown.last().locator('> :first-child').tap()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await page.goBack()
+    await viewer.waitFor({ state: 'hidden' })
+    expect(page.url()).toContain('#/add_engineering')
+    expect(await page.locator('.add-engineering').count()).toBe(1)
+
+    // Nothing stays behind in the history: the next back closes the form.
+    await page.goBack()
+    await page.locator('.add-engineering').waitFor({ state: 'detached' })
+    await card(page, name).waitFor()
+    await close()
+  })
+
+  it('an empty "建设单位" shows "--"', async () => {
+    const name = '浏览器测试·无建设单位'
+    const { baseId } = arrange(name, 'p.b_status = 108 AND p.id > 15')
+    suite.platform.db.prepare("UPDATE project_base SET designer = '' WHERE id = ?").run(baseId)
+    const { page, close } = await suite.open()
+    await signIn(page)
+    await openFromList(page, name, '编辑')
+    await expect.poll(() => row(page, '建设单位').locator('.add-engineering__value').textContent()).toBe('--')
+    await close()
+  })
+
+  describe('stamped site photos', () => {
+    const COLOUR = { r: 60, g: 130, b: 200 }
+    const TAKEN = '2023:04:05 06:07:08'
+
+    /** A plain-colour JPEG whose EXIF says when it was taken (and nothing about where). */
+    const plainPhoto = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: COLOUR } }).withExif({ IFD2: { DateTimeOriginal: TAKEN } }).jpeg({ quality: 95 }).toBuffer()
+
+    /** A 12-megapixel picture with some sky, ground and buildings to read a stamp against. */
+    const scenePhoto = () =>
+      sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000">
+        <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6fa8dc"/><stop offset="1" stop-color="#e8f1fb"/></linearGradient></defs>
+        <rect width="4000" height="1900" fill="url(#s)"/><rect y="1900" width="4000" height="1100" fill="#8d7b62"/>
+        <rect x="500" y="900" width="900" height="1100" fill="#c9c2b8"/><rect x="2300" y="600" width="1200" height="1400" fill="#b7b0a6"/>
+        <rect x="1700" y="2300" width="1800" height="160" fill="#d9d2c5"/></svg>`))
+        .withExif({ IFD2: { DateTimeOriginal: TAKEN } })
+        .jpeg({ quality: 90 })
+        .toBuffer()
+
+    /** The files of the next upload, as the platform stored them. */
+    async function nextUpload(page: Page): Promise<() => Promise<Buffer[]>> {
+      const reply = page.waitForResponse((r) => r.url().includes('/api/Upload/UploadFiles'))
+      return async () => {
+        const body = (await (await reply).json()) as { data: { filePath: string }[] }
+        return Promise.all(
+          body.data.map(async (f) => {
+            const path = f.filePath.split('\\').map(encodeURIComponent).join('/')
+            return Buffer.from(await (await fetch(`${suite.platform.url}/${path}`)).arrayBuffer())
+          }),
+        )
+      }
+    }
+
+    interface Pixels { data: Buffer; width: number; height: number }
+    const pixels = async (jpeg: Buffer): Promise<Pixels> => {
+      const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+      return { data, width: info.width, height: info.height }
+    }
+    /** Mean colour of the rows from `top` to `bottom` (shares of the height). */
+    function mean(p: Pixels, top: number, bottom: number): { r: number; g: number; b: number } {
+      const sum = [0, 0, 0]
+      let n = 0
+      for (let y = Math.floor(p.height * top); y < Math.floor(p.height * bottom); y++) {
+        for (let x = 0; x < p.width; x++) {
+          const i = (y * p.width + x) * 3
+          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (p.data[i + c] ?? 0)
+          n++
+        }
+      }
+      return { r: (sum[0] ?? 0) / n, g: (sum[1] ?? 0) / n, b: (sum[2] ?? 0) / n }
+    }
+    const near = (a: { r: number; g: number; b: number }, b: { r: number; g: number; b: number }, by = 4) =>
+      Math.abs(a.r - b.r) <= by && Math.abs(a.g - b.g) <= by && Math.abs(a.b - b.b) <= by
+    /** Share of the values in the rows from `top` to `bottom` that differ by more than JPEG noise. */
+    function changed(a: Pixels, b: Pixels, top: number, bottom: number): number {
+      let n = 0
+      let total = 0
+      const end = Math.floor(a.height * bottom) * a.width * 3
+      for (let i = Math.floor(a.height * top) * a.width * 3; i < end; i++, total++) {
+        if (Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0)) > 40) n++
+      }
+      return n / total
+    }
+    /** Near-white pixels (the stamp's letters) in the rows from `top` down. */
+    function bright(p: Pixels, top: number): number {
+      let n = 0
+      for (let i = Math.floor(p.height * top) * p.width * 3; i < p.data.length; i += 3) {
+        if ((p.data[i] ?? 0) > 200 && (p.data[i + 1] ?? 0) > 200 && (p.data[i + 2] ?? 0) > 200) n++
+      }
+      return n
+    }
+
+    it('stamps the band with its text into the upload and keeps EXIF time and GPS; "照片水印" off uploads the photo as it was', async () => {
+      const name = '浏览器测试·水印工程'
+      const { page, errors, close } = await openWithPoint(name, "p.b_status = 108 AND b.name NOT LIKE '浏览器测试%'")
+      const grid = page.locator('.pic-grid[data-title="文明施工图片"]')
+      const before = await grid.locator('.pic-grid__photo').count()
+      const small = await plainPhoto(600, 800)
+      let uploaded = await nextUpload(page)
+      await addPhotos(grid, [
+        { name: 'site-600.jpg', buffer: small, mimeType: 'image/jpeg' },
+        { name: 'site-4000.jpg', buffer: await scenePhoto(), mimeType: 'image/jpeg' },
+      ])
+      const [stamped, stampedScene] = await uploaded()
+      if (!stamped || !stampedScene) throw new Error('two files were not uploaded')
+      await expect.poll(() => grid.locator('.pic-grid__photo').count()).toBe(before + 2)
+
+      // The band: the bottom darkened, the rest of the picture as it was, letters in the band.
+      const original = await pixels(small)
+      const stampedPixels = await pixels(stamped)
+      expect([stampedPixels.width, stampedPixels.height]).toEqual([600, 800])
+      expect(near(mean(stampedPixels, 0, 0.6), COLOUR)).toBe(true)
+      const band = mean(stampedPixels, 0.9, 1)
+      expect(band.b).toBeLessThan(COLOUR.b * 0.8)
+      expect(bright(stampedPixels, 0.8)).toBeGreaterThan(200)
+      expect(bright(original, 0)).toBe(0)
+      // EXIF: the photo's own time; the form's point, moved from the map's GCJ-02 to WGS-84.
+      const exif = (await exifr.parse(stamped)) as { DateTimeOriginal: Date; latitude: number; longitude: number }
+      expect(exif.DateTimeOriginal).toEqual(new Date(2023, 3, 5, 6, 7, 8))
+      const [lng, lat] = gcoord.transform<[number, number]>([120.3, 31.5], gcoord.GCJ02, gcoord.WGS84)
+      expect(exif.latitude).toBeCloseTo(lat, 4)
+      expect(exif.longitude).toBeCloseTo(lng, 4)
+      const scene = (await exifr.parse(stampedScene)) as { DateTimeOriginal: Date }
+      expect(scene.DateTimeOriginal).toEqual(new Date(2023, 3, 5, 6, 7, 8))
+      await sharp(stamped).png().toFile(`${SHOTS_DIR}/photo-stamp-600.png`)
+      await sharp(stampedScene).resize({ width: 1000 }).png().toFile(`${SHOTS_DIR}/photo-stamp-4000.png`)
+      // The 4,000-pixel photo as the viewer shows it at phone width.
+      await grid.locator('.pic-grid__photo').nth(before + 1).locator('.st-url-image').tap()
+      await page.locator('.show-image-view__image').last().waitFor()
+      await settled(page)
+      await screenshot(page, 'photo-stamp-viewer-4000')
+      await page.locator('.van-image-preview__swipe-item').last().tap()
+      await page.locator('.show-image-view').waitFor({ state: 'hidden' })
+
+      await page.getByTestId('engineering-submit').tap()
+      await toast(page, '修改成功').waitFor()
+
+      // "照片水印" off on the profile page, kept across a reload.
+      await tabItem(page, '我的').tap()
+      const stampSwitch = page.getByRole('switch', { name: '照片水印' })
+      await expect.poll(() => stampSwitch.getAttribute('aria-checked')).toBe('true')
+      await screenshot(page, 'me-photo-stamp-on')
+      await stampSwitch.tap()
+      await expect.poll(() => stampSwitch.getAttribute('aria-checked')).toBe('false')
+      await page.reload()
+      await tabItem(page, '我的').tap()
+      await page.getByTestId('photo-stamp-switch').and(page.locator('[data-ready="true"]')).waitFor()
+      expect(await stampSwitch.getAttribute('aria-checked')).toBe('false')
+
+      await tabItem(page, '工程施工').tap()
+      await card(page, name).getByRole('button', { name: '编辑' }).tap()
+      await page.locator('.add-engineering[data-loaded="true"]').waitFor()
+      uploaded = await nextUpload(page)
+      await addPhotos(grid, [{ name: 'site-plain.jpg', buffer: small, mimeType: 'image/jpeg' }])
+      const [plain] = await uploaded()
+      if (!plain) throw new Error('nothing was uploaded')
+      const plainPixels = await pixels(plain)
+      // No band: the bottom is the photo's colour, and the stamped upload differs from it only there.
+      expect(near(mean(plainPixels, 0.85, 1), COLOUR)).toBe(true)
+      expect(bright(plainPixels, 0)).toBe(0)
+      expect(changed(stampedPixels, plainPixels, 0, 0.6)).toBe(0)
+      expect(changed(stampedPixels, plainPixels, 0.85, 1)).toBeGreaterThan(0.05)
+      expect(errors).toEqual([])
+      await close()
+    })
   })
 })

@@ -9,11 +9,12 @@ import { serveStatic } from './static_server'
 export const VIEWPORT = { width: 375, height: 812 }
 export const SHOTS_DIR = fileURLToPath(new URL('../../test-results/screens', import.meta.url))
 
-export async function launchBrowser(): Promise<Browser> {
+/** Debian's Chromium, headless; `extraArgs` for a test that needs more (a fake camera). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
 
@@ -103,6 +104,18 @@ export async function systemBack(page: Page): Promise<void> {
     }
     await Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: false })
   })
+}
+
+/** A person's quick double tap: two touches 60 ms apart at the middle of `target`. */
+export async function doubleTap(target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const page = target.page()
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  // eslint-disable-next-line no-restricted-syntax -- the 60 ms between the two touches is part of the gesture
+  await new Promise((resolve) => setTimeout(resolve, 60))
+  await page.touchscreen.tap(x, y)
 }
 
 /** Waits until the topmost dialog or sheet has finished opening. */

@@ -1,7 +1,7 @@
 // The controller of a device's log list, and the save of the device edit page.
 
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -9,11 +9,19 @@ import { APIType, Method } from '@/request/http_api_url'
 import { NetStatus } from '@/request/net_result_model'
 import { doneText, requestOrQueue } from '@/request/outbox_request'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
+import type { DeviceVideo } from '@/modules/device/model/device_video_model'
 import { fetchListPage, type ListPageResult } from '@/request/list_page'
+import { editDeviceState } from '../device_form'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
+  /** The edit page's fields, seeded from the device it edits. */
+  const deviceForm = reactive(editDeviceState(undefined))
+
+  function openEdit(device: DeviceVideo | undefined): void {
+    Object.assign(deviceForm, editDeviceState(device))
+  }
 
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
   function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
@@ -36,7 +44,7 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, getDeviceLogList, editDevice }
+  return { searchText, deviceForm, openEdit, getDeviceLogList, editDevice }
 })
 
 export type VideoLogController = ReturnType<typeof useVideoLogController>
