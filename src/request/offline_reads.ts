@@ -32,13 +32,13 @@ const cache = lazyModule(() => import('./offline/read_cache'))
 
 type Send = (api: APIType, method: Method, options: RequestOptions) => Promise<NetResultModel>
 
-async function keptCopy(api: APIType, query: JsonMap | undefined): Promise<NetResultModel | undefined> {
+async function keptCopy(api: APIType, query: JsonMap | undefined, toast: boolean): Promise<NetResultModel | undefined> {
   try {
     const m = await cache.load()
     const body = await m.readCache.get(m.requestText(api.path, query))
     if (!body) return undefined
     shownOffline.add(api.member)
-    STToast.show(OFFLINE_TEXT, { ifIdle: true })
+    if (toast) STToast.show(OFFLINE_TEXT, { ifIdle: true })
     return new NetResultModel({ status: NetStatus.success, data: body, offline: true })
   } catch {
     return undefined
@@ -54,7 +54,7 @@ export async function readThrough(send: Send, api: APIType, group: ReadGroup, op
   const request = `${api.path}?${JSON.stringify(query ?? {})}`
   const copyIsNewest = group !== 'list' || !answeredLive.has(request)
   if (!isOnline() && copyIsNewest) {
-    const kept = await keptCopy(api, query)
+    const kept = await keptCopy(api, query, options.isShowToast ?? true)
     if (kept) return kept
   }
   const res = await send(api, Method.GET, { ...options, isShowToast: false })
@@ -66,11 +66,8 @@ export async function readThrough(send: Send, api: APIType, group: ReadGroup, op
     return res
   }
   if (isUnreached(res)) {
-    const kept = copyIsNewest ? await keptCopy(api, query) : undefined
+    const kept = copyIsNewest ? await keptCopy(api, query, options.isShowToast ?? true) : undefined
     if (kept) return kept
-    // What is on screen stays; the person learns why nothing new came (a note, not the failure's message).
-    STToast.show(OFFLINE_TEXT, { ifIdle: true })
-    return res
   }
   if ((options.isShowToast ?? true) && res.message) STToast.show(res.message)
   return res
