@@ -69,6 +69,7 @@ export async function readThrough(send: Send, api: APIType, group: ReadGroup, op
     const kept = copyIsNewest ? await keptCopy(api, query, options.isShowToast ?? true) : undefined
     if (kept) return kept
   }
-  if ((options.isShowToast ?? true) && res.message) STToast.show(res.message)
+  // A list that cannot refresh for want of a network does not replace the outcome of what the person just did.
+  if ((options.isShowToast ?? true) && res.message) STToast.show(res.message, { ifIdle: isUnreached(res) })
   return res
 }

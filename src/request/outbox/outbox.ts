@@ -2,7 +2,7 @@
 // when a session opens), with the toasts a person sees. Loaded on first use.
 import { watch } from 'vue'
 import { STLoading } from '@/public/component/st_loading'
-import { isOnline, onNetworkBack, watchNetwork } from '@/public/tool/st_network'
+import { networkState, onNetworkBack, watchNetwork } from '@/public/tool/st_network'
 import { STToast } from '@/public/tool/st_toast'
 import type { UploadEntry, UploadOutcome, UploadProgress } from '@/public/tool/st_file_services'
 import { Application } from '@/public/utils/application'
@@ -51,12 +51,20 @@ function queueFor(owner: string): OutboxQueue {
         undefined,
         { isShowToast: false },
       ),
-    isOnline,
+    isOnline: mayTry,
     now: () => Date.now(),
     newId,
   })
   queue.onChange = (data) => show(owner, data)
   return queue
+}
+
+/**
+ * Whether a change is worth a try: unless the platform itself reports no network. A call that
+ * failed a moment ago says little about the next one, and a try is the best way to find out.
+ */
+function mayTry(): boolean {
+  return networkState.connected
 }
 
 let current: { owner: string; queue: OutboxQueue; opened: Promise<void> } | undefined
@@ -104,7 +112,7 @@ function report(summary: RunSummary): void {
 
 /** Sends what waits, when the network is there. */
 export async function flush(): Promise<RunSummary | undefined> {
-  if (!isOnline()) return undefined
+  if (!mayTry()) return undefined
   const queue = await ownQueue()
   if (!queue || queue.pending.length === 0) return undefined
   const summary = await queue.run()
@@ -167,7 +175,7 @@ function keptRecord(token: string, name: string): Record<string, unknown> {
 }
 
 export async function uploadOrKeep(entries: UploadEntry[], onProgress?: UploadProgress): Promise<UploadOutcome> {
-  if (isOnline()) {
+  if (mayTry()) {
     const res = await STHttpRequest.uploadFileList(entries, onProgress, { isShowToast: false })
     if (!isUnreached(res)) {
       if (res.status !== NetStatus.success && res.message) STToast.show(res.message)
@@ -189,7 +197,7 @@ export async function uploadOrKeep(entries: UploadEntry[], onProgress?: UploadPr
 export async function retry(id: string): Promise<void> {
   const queue = await ownQueue()
   if (!queue) return
-  if (!isOnline()) {
+  if (!mayTry()) {
     STToast.show('网络不可用')
     return
   }
