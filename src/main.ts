@@ -80,15 +80,6 @@ async function _aMapConfigInit(): Promise<void> {
   }
 }
 
-/** The browser build keeps its files for opening offline; the app's own files are local already. */
-function registerOfflineWorker(): void {
-  // The dev server has no worker to register: the refusal is only logged.
-  if (isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  void afterNextPaint().then(() =>
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch((e: unknown) => STLOG(e)),
-  )
-}
-
 async function main(): Promise<void> {
   // The stored session is read while the platform is prepared; it is applied in its own step.
   void readStoredSession()
@@ -121,7 +112,6 @@ async function main(): Promise<void> {
   app.mount(root)
   // The back action is the user's: its plugin is fetched once the first page has painted.
   void afterNextPaint().then(() => installBackHandler(router))
-  registerOfflineWorker()
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.
   if (getPlatform() === 'android') {

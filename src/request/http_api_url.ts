@@ -6,11 +6,6 @@ export class APITypeMember {
     readonly member: string,
     /** Path appended to the service base URL; starts with "/", never carries a query. */
     readonly path: string,
-    /**
-     * Its GET reply is kept for reading without a network: a list's first page, or one of the
-     * last records opened (`offline_policy.ts`).
-     */
-    readonly kept?: 'list' | 'record' | 'base',
   ) {
     Object.freeze(this)
   }
@@ -25,20 +20,20 @@ export class APITypeMember {
   }
 }
 
-const m = (member: string, path: string, kept?: APITypeMember['kept']) => new APITypeMember(member, path, kept)
+const m = (member: string, path: string) => new APITypeMember(member, path)
 
 export const APIType = Object.freeze({
   login: m('login', '/User/Login'),
   userInfo: m('userInfo', '/User/UserInfo'),
   userLogout: m('userLogout', '/User/Logout'),
   filesNoteMarkUpAdd: m('filesNoteMarkUpAdd', '/VisaInfo/AddInfo'),
-  videoDeviceList: m('videoDeviceList', '/VideoDevice/List', 'list'),
+  videoDeviceList: m('videoDeviceList', '/VideoDevice/List'),
   videoDeviceAdd: m('videoDeviceAdd', '/VideoDevice/Add'),
   videoDeviceAudit: m('videoDeviceAudit', '/VideoDevice/Audit'),
   videoDeviceApply: m('videoDeviceApply', '/VideoDevice/Apply'),
   videoDeviceLogList: m('videoDeviceLogList', '/VideoDeviceLog/List'),
   videoDeviceEdit: m('videoDeviceEdit', '/VideoDevice/Edit'),
-  projectBuildList: m('projectBuildList', '/ProjectBuild/List', 'list'),
+  projectBuildList: m('projectBuildList', '/ProjectBuild/List'),
   projectBaseList: m('projectBaseList', '/ProjectBase/List'),
   projectBaseAddInfo: m('projectBaseAddInfo', '/ProjectBuild/Add'),
   projectDeleteMarkInfo: m('projectDeleteMarkInfo', '/VisaInfo/Delete'),
@@ -46,12 +41,12 @@ export const APIType = Object.freeze({
   projectGetMarkInfo: m('projectGetMarkInfo', '/VisaInfo/Info'),
   projectBaseEditInfo: m('projectBaseEditInfo', '/ProjectBuild/Edit'),
   projectBackInfo: m('projectBackInfo', '/ProjectBase/Back'),
-  projectRemindList: m('projectRemindList', '/ProjectRemind/List', 'list'),
+  projectRemindList: m('projectRemindList', '/ProjectRemind/List'),
   projectIgnore: m('projectIgnore', '/ProjectRemind/Ignore'),
-  projectInfo: m('projectInfo', '/ProjectBuild/Info', 'record'),
-  projectBaseInfo: m('projectBaseInfo', '/ProjectBase/Info', 'base'),
+  projectInfo: m('projectInfo', '/ProjectBuild/Info'),
+  projectBaseInfo: m('projectBaseInfo', '/ProjectBase/Info'),
   updateCheck: m('updateCheck', '/Update/Check'),
-  projectBuildCount: m('projectBuildCount', '/ProjectBuild/BuildCount', 'list'),
+  projectBuildCount: m('projectBuildCount', '/ProjectBuild/BuildCount'),
   numberVerifyCode: m('numberVerifyCode', '/User/NumberVerifyCode'),
   projectEnumTypeList: m('projectEnumTypeList', '/EnumType/List'),
 })

@@ -7,9 +7,7 @@ import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
 import { APIType, type Method } from './http_api_url'
 import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
-import { NetResultModel, NetStatus, isUnreached, type JsonMap } from './net_result_model'
-import { keptGroupOf } from './offline_policy'
-import { reportReach } from './reach_hook'
+import { NetResultModel, NetStatus, type JsonMap } from './net_result_model'
 
 // axios and its failure mapping arrive with the first call, after the page that made it has
 // painted: the first page shows before the client is fetched and set up.
@@ -18,8 +16,9 @@ const transport = lazyModule(async () => {
   return import('./http_transport')
 })
 
-// Reading kept replies loads with the first GET whose reply is kept.
-const offlineReads = lazyModule(() => import('./offline_reads'))
+export type Send = (api: APIType, method: Method, options: RequestOptions) => Promise<NetResultModel>
+
+
 
 /** A failure as a result; a client that could not even be fetched counts as no network. */
 async function failureOf(e: unknown): Promise<NetResultModel> {
@@ -75,18 +74,12 @@ function failOfStatus(response: AxiosResponse): NetResultModel {
 }
 
 export const STHttpRequest = {
-  /** One JSON call. Always resolves; failures are results, never exceptions. */
-  request(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
-    const group = keptGroupOf(api, method, options.queryParameters)
-    const send = (a: APIType, m: Method, o: RequestOptions) => STHttpRequest._send(a, m, o)
-    if (group === undefined) return send(api, method, options)
-    return offlineReads.load().then(
-      (m) => m.readThrough(send, api, group, options),
-      () => send(api, method, options),
-    )
-  },
-
-  async _send(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
+  /**
+   * One JSON call. Always resolves; failures are results, never exceptions. Once a session's pages
+   * are there, `installOfflineReads` (offline_reads.ts) wraps it with the kept copies and the
+   * network watch: the sign-in page's start carries none of that.
+   */
+  async request(this: void, api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
     const { isShowHUD = false, isShowToast = true, params, queryParameters, signal, idempotencyKey } = options
     if (isShowHUD) STLoading.showHUD()
     const bareId = STHttpRequest._isBareIdApi(api)
@@ -108,11 +101,9 @@ export const STHttpRequest = {
       STLOG(`请求异常----${e instanceof Error ? e.stack : new Error().stack}`)
       const result = handerErrorCodeMessage(await failureOf(e))
       if (isShowHUD) STLoading.hideHUD()
-      noteReach(result)
       return shown(result, isShowToast)
     }
     if (isShowHUD) STLoading.hideHUD()
-    reportReachable()
     if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
     return shown(failOfStatus(response), isShowToast)
   },
@@ -161,11 +152,9 @@ export const STHttpRequest = {
       // A rejected session on this path does not end the session.
       const result = await failureOf(e)
       hide()
-      noteReach(result)
       return shown(result, isShowToast)
     }
     hide()
-    reportReachable()
     STLOG(typeof response.data === 'string' ? response.data : JSON.stringify(response.data))
     if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
     return shown(failOfStatus(response), isShowToast)
@@ -199,16 +188,6 @@ export const STHttpRequest = {
       : new NetResultModel({ status: NetStatus.fail, message: UNKNOWN_TEXT })
     return shown(handerErrorCodeMessage(result), isShowToast)
   },
-}
-
-/** What a failure says about the network: no answer at all counts as offline. */
-function noteReach(result: NetResultModel): void {
-  if (isUnreached(result)) reportReach(false)
-  else if (result.status !== NetStatus.error || result.code !== '1005') reportReach(true)
-}
-
-function reportReachable(): void {
-  reportReach(true)
 }
 
 /** The one place a failed call is toasted (an empty message, e.g. a cancelled call, shows nothing). */

@@ -23,13 +23,11 @@ export class NetResultModel {
   /** The copy kept from the last time the service answered, shown while it cannot be reached. */
   declare offline?: boolean
 
-  constructor(init: { code?: string; status: NetStatus; data?: JsonMap; message?: string; queued?: boolean; offline?: boolean }) {
+  constructor(init: { code?: string; status: NetStatus; data?: JsonMap; message?: string }) {
     this.status = init.status
     if (init.code !== undefined) this.code = init.code
     if (init.data !== undefined) this.data = init.data
     if (init.message !== undefined) this.message = init.message
-    if (init.queued) this.queued = true
-    if (init.offline) this.offline = true
   }
 
   /** Diagnostic form only. */
@@ -50,13 +48,4 @@ function safeText(value: unknown): string {
   } catch {
     return String(value)
   }
-}
-
-// Failure codes of a call that never reached the service: a connection error, a time-out, a
-// client that could not even be fetched.
-const UNREACHED_CODES: ReadonlySet<string> = new Set(['-99999', '1004', '1000'])
-
-/** The call failed for want of a connection, not because the service said no. */
-export function isUnreached(result: NetResultModel): boolean {
-  return result.status === NetStatus.error && UNREACHED_CODES.has(result.code ?? '')
 }

@@ -9,7 +9,7 @@ import { STHttpRequest } from './http_request'
 import { Application } from '@/public/utils/application'
 import type { RequestOptions } from './request_options'
 import type { ChangeInfo } from './outbox/outbox_item'
-import { outboxSummary } from './outbox/outbox_summary'
+import { noteQueuedToast, outboxSummary } from './outbox/outbox_summary'
 import type { OutboxWiring } from './outbox/outbox_summary'
 
 export type { ChangeInfo, OutboxItem, ReopenTarget } from './outbox/outbox_item'
@@ -25,7 +25,9 @@ export function hasPendingChange(record: string): boolean {
 
 /** The toast after an action: its own success text, or the outbox's when the change was kept. */
 export function doneText(result: NetResultModel, text: string): string {
-  return result.queued ? QUEUED_TEXT : text
+  if (!result.queued) return text
+  noteQueuedToast()
+  return QUEUED_TEXT
 }
 
 const runtime = lazyModule(() => import('./outbox/outbox'))

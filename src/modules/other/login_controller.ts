@@ -138,9 +138,8 @@ export const useLoginController = defineStore('LoginController', () => {
     await SecureCredentialStore.setPassword(account, password)
   }
 
-  async function logOut(): Promise<void> {
-    // What waits to be sent is read when the dialog opens: the outbox stays off the sign-in page's path.
-    const { signOutNote } = await import('@/request/outbox/outbox_summary')
+  /** `note`: what the dialog says beside its title (the profile page: the changes still waiting). */
+  function logOut(note = ''): void {
     STDialog.showAlter(
       () => {
         void (async () => {
@@ -150,7 +149,7 @@ export const useLoginController = defineStore('LoginController', () => {
         return true
       },
       '是否退出登录?',
-      { content: signOutNote(), okText: '确认' },
+      { content: note, okText: '确认' },
     )
   }
 

@@ -45,19 +45,10 @@ function showBareToast(text: string): void {
   setTimeout(() => box.remove(), TOAST_MS)
 }
 
-let shownUntil = 0
-
 // One-line toast; nothing for an empty text. Toasts keep the order they were asked for.
 export const STToast = {
-  /**
-   * `ifIdle`: a by-the-way note (the network is unavailable) that does not replace a toast still
-   * on screen, such as the outcome of what the person just did.
-   */
-  show(text?: string | null, { ifIdle = false }: { ifIdle?: boolean } = {}): void {
+  show(text?: string | null): void {
     if (text === undefined || text === null || text === '') return
-    const now = Date.now()
-    if (ifIdle && now < shownUntil) return
-    shownUntil = now + TOAST_MS
     const loaded = view.loaded
     if (loaded) {
       loaded.showSTToast(text)

@@ -10,8 +10,8 @@ import { SharedPreferencesUtils } from '@/public/utils/shared_preferences_utils'
 import { keptFiles } from '@/public/utils/st_kept_files'
 import { APIType, type Method } from '../http_api_url'
 import { STHttpRequest, toFilePart } from '../http_request'
-import '../reach_watch'
-import { NetResultModel, NetStatus, isUnreached } from '../net_result_model'
+import { NetResultModel, NetStatus } from '../net_result_model'
+import { isUnreached } from '../unreached'
 import { currentOwner } from '../offline/owner'
 import type { RequestOptions } from '../request_options'
 import { outboxSummary, type OutboxWiring } from './outbox_summary'
@@ -157,7 +157,7 @@ export async function requestOrQueue(api: APIType, method: Method, options: Requ
     // Kept: the page goes on as after a success; others waiting before it may go out now.
     void flush()
     const data = change.produces && item.resultToken ? answerWith(change.produces, item.resultToken) : { status: 1, message: '' }
-    return new NetResultModel({ status: NetStatus.success, data, queued: true })
+    return Object.assign(new NetResultModel({ status: NetStatus.success, data }), { queued: true })
   }
   if (delivery.kind === 'sent') return delivery.result
   const result =

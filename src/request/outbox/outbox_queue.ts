@@ -4,7 +4,8 @@
 // up first and their numbers replace their stand-ins.
 import type { KeptFileStore } from '@/public/utils/st_kept_files'
 import type { JsonMap } from '@/public/utils/json_value'
-import { NetStatus, isUnreached, type NetResultModel } from '../net_result_model'
+import { NetStatus, type NetResultModel } from '../net_result_model'
+import { isUnreached } from '../unreached'
 import {
   emptyOutbox,
   fileToken,

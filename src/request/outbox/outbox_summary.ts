@@ -18,3 +18,14 @@ export interface OutboxWiring {
 export function signOutNote(waiting = outboxSummary.items.length): string {
   return waiting > 0 ? `有${waiting}项待发送的内容，退出后将保留，再次登录此账号后继续发送` : ''
 }
+
+let queuedToastAt = 0
+
+/** The kept-change toast is being shown now (a note about the network must not replace it). */
+export function noteQueuedToast(): void {
+  queuedToastAt = Date.now()
+}
+
+export function queuedToastShownAt(): number {
+  return queuedToastAt
+}

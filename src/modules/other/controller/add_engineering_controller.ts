@@ -9,7 +9,7 @@ import type { STCommonFile } from '@/public/utils/st_common_file'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
-import { QUEUED_TEXT, doneText, requestOrQueue, type ChangeInfo } from '@/request/outbox_request'
+import { doneText, requestOrQueue, type ChangeInfo } from '@/request/outbox_request'
 import { ProjectBuildStage, type ProjectData } from '@/modules/home/model/home_project_model'
 import {
   blankEngineeringState,
@@ -136,7 +136,7 @@ function controllerSetup() {
       change('添加签证信息', { produces: ['data', 'bh'] }),
     )
     if (res.status !== NetStatus.success) return undefined
-    if (res.queued) STToast.show(QUEUED_TEXT)
+    if (res.queued) STToast.show(doneText(res, ''))
     const data = res.data?.data
     const number = typeof data === 'object' && data !== null ? (data as JsonMap).bh : undefined
     return typeof number === 'number' ? String(number) : (readText(number) ?? '')
