@@ -9,8 +9,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, newMobilePage } from '../e2e/support/browser.ts'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { newMobilePage } from '../e2e/support/browser.ts'
+import { findChromium } from '../e2e/support/chromium.ts'
 import { ADMIN, TEST_CODE } from '../e2e/support/platform.ts'
 import { signIn, tabItem } from '../e2e/support/session.ts'
 
@@ -151,7 +152,16 @@ const cycles: Cycle[] = [
 async function main(): Promise<void> {
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   const platform = await platformProcess()
-  const browser = await launchBrowser()
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      // Code compiled while the page warms up is not something the page keeps: the engine's
+      // optimising tiers stay off and bytecode stays put, so the heap figure is the page's own.
+      `--js-flags=${process.env.BENCH_JS_FLAGS ?? '--no-opt --no-maglev --no-sparkplug --no-flush-bytecode --no-lazy-feedback-allocation'}`,
+    ],
+  })
   let over = false
   try {
     const only = process.env.BENCH_ONLY
