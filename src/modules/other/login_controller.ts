@@ -1,4 +1,5 @@
-import { getActivePinia, defineStore, type Store } from 'pinia'
+import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { h, ref } from 'vue'
 import { STBottomSheet } from '@/public/component/st_bottom_sheet'
 import { STDialog } from '@/public/component/st_dialog'
@@ -40,7 +41,7 @@ function focusedTextField(): HTMLElement | null {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null
 }
 
-export const useLoginController = defineStore('LoginController', () => {
+const loginControllerStore = defineStore('LoginController', () => {
   const isAgree = ref(false)
   const codeKey = ref('')
   const base64Img = ref('')
@@ -162,9 +163,5 @@ export const useLoginController = defineStore('LoginController', () => {
   }
 })
 
-/** Ends a page's controller: the next page that asks for it gets a fresh one. */
-export function disposeStore(store: Store): void {
-  store.$dispose()
-  const pinia = getActivePinia()
-  if (pinia) delete pinia.state.value[store.$id]
-}
+/** One per page that uses it, ended with the page. */
+export const useLoginController = pageController(loginControllerStore)

@@ -14,6 +14,7 @@ import {
   type Ref,
   type VNodeChild,
 } from 'vue'
+import { PAGE_SCOPE_KEY, currentPageScope } from '@/public/router/st_page_scope'
 import { STLOG } from '@/public/tool/st_log'
 import { LazyView } from '@/public/utils/lazy_view'
 
@@ -100,6 +101,7 @@ const LEAVE_FALLBACK_MS = 600
  * The component reads its control with useOverlay(): bind `visible` to the popup and call
  * `destroy` from the popup's `closed` event. A view fetched on first use (`lazyView`) counts as
  * open, and can be closed, at once; it is shown as soon as its code has arrived.
+ * It belongs to the page on top: it sees that page's controllers, and closes when the page does.
  */
 export function mountOverlay<R = unknown>(
   component: Component | LazyView,
@@ -122,6 +124,9 @@ export function mountOverlay<R = unknown>(
   let closing = false
   let destroyed = false
   let fallback: ReturnType<typeof setTimeout> | undefined
+
+  const page = currentPageScope()
+  let leavePage: () => void = () => {}
 
   const close = ((r?: R) => control.close(r)) as OverlayClose<R>
   close.opened = opened
@@ -155,6 +160,7 @@ export function mountOverlay<R = unknown>(
     destroy() {
       if (destroyed) return
       destroyed = true
+      leavePage()
       if (fallback) clearTimeout(fallback)
       const i = stack.indexOf(control)
       if (i >= 0) stack.splice(i, 1)
@@ -168,6 +174,7 @@ export function mountOverlay<R = unknown>(
     name: 'STOverlayHost',
     setup() {
       provide(OVERLAY_KEY, control)
+      if (page) provide(PAGE_SCOPE_KEY, page)
       return () => (view.value ? h(view.value, props) : null)
     },
   })
@@ -175,6 +182,7 @@ export function mountOverlay<R = unknown>(
   if (appContext) vnode.appContext = appContext
   render(vnode, container)
   stack.push(control)
+  if (page) leavePage = page.onDispose(() => control.close())
   // Next frame after the view is there, so the popup plays its enter animation.
   const showNextFrame = (): void => {
     requestAnimationFrame(() => {

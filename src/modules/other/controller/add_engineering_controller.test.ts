@@ -33,7 +33,7 @@ const detail = {
 describe('AddEngineeringController', () => {
   it('loads the detail and the base project: existing documents keep path and id, the stage comes from the detail', async () => {
     request.mockResolvedValueOnce(ok(detail)).mockResolvedValueOnce(ok({ id: 7, name: '滨江路' }))
-    const c = useAddEngineeringController('a')
+    const c = useAddEngineeringController()
     c.removedPictures = [STCommonFile.fromJson({ id: 1 })]
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
@@ -56,7 +56,7 @@ describe('AddEngineeringController', () => {
     ['a failed base request', ok(detail), refused('工程不存在'), 0],
   ])('%s: the form still opens, stage %d', async (_, info, base, stage) => {
     request.mockResolvedValueOnce(info).mockResolvedValueOnce(base)
-    const c = useAddEngineeringController('b')
+    const c = useAddEngineeringController()
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
     expect(c.stage).toBe(stage)
@@ -64,7 +64,7 @@ describe('AddEngineeringController', () => {
 
   it('sends the completed submission to "/ProjectBuild/Edit" and says "修改成功"', async () => {
     request.mockResolvedValueOnce(ok(detail)).mockResolvedValueOnce(ok(null))
-    const c = useAddEngineeringController('c')
+    const c = useAddEngineeringController()
     await c.getProjectInfo('31')
     expect(await c.projectInfoRequest({ id: 31, percent: 0, status: 108 }, true)).toBe(true)
     const [api, method, options] = request.mock.calls[1] ?? []
@@ -87,14 +87,14 @@ describe('AddEngineeringController', () => {
     ['a transport failure', transport(), []],
   ])('%s keeps the form open', async (_, answer, toasts) => {
     request.mockResolvedValueOnce(answer)
-    const c = useAddEngineeringController('d')
+    const c = useAddEngineeringController()
     expect(await c.projectInfoRequest({ id: '0' }, false)).toBe(false)
     expect(request.mock.calls[0]?.[0]).toBe(APIType.projectBaseAddInfo)
     expect(toast.mock.calls.map(([t]) => t)).toEqual(toasts)
   })
 
   it('change orders: the info, the number of a new one, the delete toasts', async () => {
-    const c = useAddEngineeringController('e')
+    const c = useAddEngineeringController()
     request.mockResolvedValueOnce(transport())
     expect(await c.getMarkInfo('5')).toBeUndefined()
     request.mockResolvedValueOnce(ok({ id: 5, editDate: '2024-01-02 03:04:05' }))
@@ -109,12 +109,5 @@ describe('AddEngineeringController', () => {
     await c.deleteMark('13')
     expect((request.mock.calls.at(-1)?.[2] as { params: unknown }).params).toEqual({ id: '13' })
     expect(toast.mock.calls.map(([t]) => t)).toEqual(['删除成功', '删除失败'])
-  })
-
-  it('gives each opening of the form a controller of its own', () => {
-    const first = useAddEngineeringController('k1')
-    first.stage = 109
-    expect(useAddEngineeringController('k2').stage).toBe(0)
-    expect(useAddEngineeringController('k1').stage).toBe(109)
   })
 })

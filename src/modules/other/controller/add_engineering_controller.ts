@@ -1,6 +1,7 @@
 // The project form's controller: the construction-record detail and its base project, the stage,
 // the document categories and the removed pictures, and every request the form makes.
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
@@ -119,26 +120,7 @@ function controllerSetup() {
   }
 }
 
-const definitions = new Map<string, ReturnType<typeof define>>()
-const define = (id: string) => defineStore(id, controllerSetup)
-
-/**
- * The form's controller. Each opening of the form passes its own page key, so an opening that
- * starts while the previous one is still sliding out gets a controller of its own.
- */
-export function useAddEngineeringController(opening = '') {
-  const id = opening === '' ? 'AddEngineeringController' : `AddEngineeringController#${opening}`
-  let definition = definitions.get(id)
-  if (!definition) {
-    definition = define(id)
-    definitions.set(id, definition)
-  }
-  return definition()
-}
-
-/** Forgets the definition of a closed opening (its store is disposed by the page). */
-export function releaseAddEngineeringController(opening: string): void {
-  definitions.delete(`AddEngineeringController#${opening}`)
-}
+/** The form's controller: one per opening of the form, ended when it closes. */
+export const useAddEngineeringController = pageController(defineStore('AddEngineeringController', controllerSetup))
 
 export type AddEngineeringController = ReturnType<typeof useAddEngineeringController>

@@ -1,6 +1,7 @@
 // The controller of a device's log list, and the save of the device edit page.
 
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { ref, shallowRef } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
@@ -11,7 +12,7 @@ import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
 import { requestListPage, type ListPageResult } from '@/request/list_page'
 
-export const useVideoLogController = defineStore('VideoLogController', () => {
+const videoLogControllerStore = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
   const logList = shallowRef<DeviceLogInfo[]>([])
@@ -40,5 +41,8 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
 
   return { searchText, logList, requestLogPage, getDeviceLogList, editDevice }
 })
+
+/** One per page that uses it, ended with the page. */
+export const useVideoLogController = pageController(videoLogControllerStore)
 
 export type VideoLogController = ReturnType<typeof useVideoLogController>
