@@ -4,7 +4,9 @@ import { NetResultModel, NetStatus } from '@/request/net_result_model'
 const request = vi.fn()
 vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
 
-const { _getHomeList, _getDeviceList, _getDeviceLogList, _getProjectLogList } = await import('./search_cover_requests')
+const { _getProjectLogList } = await import('./search_cover_requests')
+const { _getHomeList } = await import('@/modules/home/home_search')
+const { _getDeviceList, _getDeviceLogList } = await import('@/modules/device/device_search')
 const { APIType, Method } = await import('@/request/http_api_url')
 
 const ok = (body: Record<string, unknown>) => new NetResultModel({ status: NetStatus.success, data: { status: 1, ...body } })

@@ -3,7 +3,6 @@
 import { defineStore } from 'pinia'
 import { pageController } from '@/public/router/st_page_scope'
 import { ref } from 'vue'
-import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import { decodeJson, readText, type JsonMap } from '@/public/utils/json_read'
 import type { STCommonFile } from '@/public/utils/st_common_file'
@@ -92,16 +91,6 @@ function controllerSetup() {
     return res.status === NetStatus.success
   }
 
-  /** Registers a video device (the add-device page). */
-  async function addDevice(parameters: JsonMap): Promise<void> {
-    const res = await STHttpRequest.request(APIType.videoDeviceAdd, Method.POST, { params: parameters })
-    if (res.status === NetStatus.success) {
-      STToast.show('添加成功')
-      closePage()
-    }
-    // On failure the pipeline has shown the message.
-  }
-
   return {
     stage,
     detail,
@@ -116,7 +105,6 @@ function controllerSetup() {
     deleteMark,
     addMarkInfo,
     editMarkInfo,
-    addDevice,
   }
 }
 

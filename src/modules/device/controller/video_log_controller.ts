@@ -1,4 +1,4 @@
-// The controller of a device's log list, and the save of the device edit page.
+// The controller of a device's log list, and the sends of the add-device and device edit pages.
 
 import { defineStore } from 'pinia'
 import { pageController } from '@/public/router/st_page_scope'
@@ -9,7 +9,7 @@ import type { JsonMap } from '@/public/utils/json_read'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
-import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
+import { DeviceLog, type DeviceLogInfo } from '../model/device_log'
 import { requestListPage, type ListPageResult } from '@/request/list_page'
 
 const videoLogControllerStore = defineStore('VideoLogController', () => {
@@ -27,6 +27,16 @@ const videoLogControllerStore = defineStore('VideoLogController', () => {
     return (await requestLogPage(query, page)) === 'noMore'
   }
 
+  /** Registers a video device; on success the add-device page closes. */
+  async function addDevice(parameters: JsonMap): Promise<void> {
+    const res = await STHttpRequest.request(APIType.videoDeviceAdd, Method.POST, { params: parameters })
+    if (res.status === NetStatus.success) {
+      STToast.show('添加成功')
+      closePage()
+    }
+    // On failure the pipeline has shown the message.
+  }
+
   /** Saves the edited device; on success the edit page closes with what it sent. */
   async function editDevice(deviceParams: Record<string, string>): Promise<boolean> {
     const res = await STHttpRequest.request(APIType.videoDeviceEdit, Method.POST, { params: deviceParams, isShowHUD: true })
@@ -39,7 +49,7 @@ const videoLogControllerStore = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, logList, requestLogPage, getDeviceLogList, editDevice }
+  return { searchText, logList, requestLogPage, getDeviceLogList, addDevice, editDevice }
 })
 
 /** One per page that uses it, ended with the page. */
