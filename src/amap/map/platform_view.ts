@@ -1,11 +1,12 @@
 // Embeds a native view at the place of a page element. Native code draws the view under the web
 // page at the element's rectangle; the page keeps the touches inside `webRects` (what it draws on
 // top: the search card, buttons, dialogs and toasts).
-import { MethodChannel, errorText, type BinaryMessenger } from '@/amap/core/amap_channel'
+import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { AMAP_VIEW_TYPE, PLATFORM_VIEWS_CHANNEL, VIEW_ID_ATTRIBUTE } from '@/amap/core/channel_names'
 import { isChannelMap } from '@/amap/core/channel_read'
 import { int, type ChannelMap, type ChannelValue } from '@/amap/core/standard_codec'
 import { STLOG } from '@/public/tool/st_log'
+import { errorText } from '@/public/tool/st_error_text'
 
 export { AMAP_VIEW_TYPE, PLATFORM_VIEWS_CHANNEL, VIEW_ID_ATTRIBUTE }
 /** Page elements drawn over a native view carry this attribute. */

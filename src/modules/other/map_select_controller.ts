@@ -1,7 +1,6 @@
 // The location picker's state and actions, one set per opened page.
 import { ref, shallowRef } from 'vue'
 import { CameraPosition, CameraUpdate, LatLng } from '@/amap/core/amap_types'
-import { errorText } from '@/amap/core/amap_channel'
 import { AMapLocationClient } from '@/amap/location/amap_location_client'
 import { AMapLocationOption } from '@/amap/location/amap_location_option'
 import type { AMapLocationResult } from '@/amap/location/amap_location_result'
@@ -25,6 +24,7 @@ import {
   mapSelectResult,
   type MapSelectArguments,
 } from './model/map_select_point'
+import { errorText } from '@/public/tool/st_error_text'
 
 export const SEARCH_HINT = '搜索地址'
 export const MAP_ZOOM = 14

@@ -1,6 +1,7 @@
 // The release-package installer: downloads the package with progress events, then hands it to
 // the system's installer on Android or offers it as a browser download.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { errorText } from './st_error_text'
 import { saveBlobAs } from './st_save_blob'
 
 export enum OtaStatus {
@@ -48,10 +49,6 @@ export async function registerSystemApkOpener(): Promise<void> {
 }
 
 const PACKAGE_FILE = 'update/release.apk'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /** Percent steps of a transfer, each reported once. */
 function percentReporter(onEvent: OtaListener): (received: number, total: number) => void {

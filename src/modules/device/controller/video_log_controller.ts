@@ -2,7 +2,7 @@
 
 import { defineStore } from 'pinia'
 import { pageController } from '@/public/router/st_page_scope'
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -10,21 +10,15 @@ import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '../model/device_log'
-import { requestListPage, type ListPageResult } from '@/request/list_page'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 
 const videoLogControllerStore = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
-  const logList = shallowRef<DeviceLogInfo[]>([])
 
-  /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
-  function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
-    return requestListPage(APIType.videoDeviceLogList, query, page, DeviceLog.fromJson, logList)
-  }
-
-  /** True only when a page after the first came back empty. */
-  async function getDeviceLogList(query: JsonMap, page: number): Promise<boolean> {
-    return (await requestLogPage(query, page)) === 'noMore'
+  /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
+  function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
+    return fetchListPage(APIType.videoDeviceLogList, query, DeviceLog.fromJson)
   }
 
   /** Registers a video device; on success the add-device page closes. */
@@ -49,7 +43,7 @@ const videoLogControllerStore = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, logList, requestLogPage, getDeviceLogList, addDevice, editDevice }
+  return { searchText, getDeviceLogList, addDevice, editDevice }
 })
 
 /** One per page that uses it, ended with the page. */
