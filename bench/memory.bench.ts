@@ -4,16 +4,15 @@
 // caches that fill once) and after the 30 that follow, the page's DOM nodes, event listeners and used
 // JS heap are read through the DevTools protocol after forced garbage collection.
 // Budget: each figure grows less than 2 % over the 30 cycles.
-import { execFileSync, spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { newMobilePage } from '../e2e/support/browser.ts'
 import { findChromium } from '../e2e/support/chromium.ts'
-import { ADMIN, TEST_CODE } from '../e2e/support/platform.ts'
+import { ADMIN } from '../e2e/support/platform.ts'
 import { signIn, tabItem } from '../e2e/support/session.ts'
+import { platformProcess } from './support/platform_child.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const CYCLES = Number(process.env.BENCH_CYCLES ?? '30') || 30
@@ -25,34 +24,6 @@ interface Figures {
   nodes: number
   listeners: number
   heap: number
-}
-
-/** The platform in its own process with the demo data; resolves with its address and a stop function. */
-async function platformProcess(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'bench-memory-'))
-  const options = { dataDir, testMode: true, fixedCode: TEST_CODE, staticDir: join(root, 'dist') }
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/support/platform_process.ts'), JSON.stringify(options)], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  let out = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /READY (\S+)/.exec(out)
-      if (m?.[1]) resolve(m[1])
-    })
-    child.once('exit', (code) => reject(new Error(`platform exited with ${String(code)}`)))
-  })
-  return {
-    url,
-    stop: async () => {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.stdin.end()
-      await exited
-      await rm(dataDir, { recursive: true, force: true })
-    },
-  }
 }
 
 // Plain script text: tsx's name helpers would not exist in the page. Resolves once nothing but
