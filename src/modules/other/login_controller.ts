@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { pageController } from '@/public/router/st_page_scope'
-import { h, ref } from 'vue'
+import { h, reactive, ref } from 'vue'
 import { STBottomSheet } from '@/public/component/st_bottom_sheet'
 import { STDialog } from '@/public/component/st_dialog'
 import { appRouter } from '@/public/router/st_app_router'
@@ -41,10 +41,19 @@ function focusedTextField(): HTMLElement | null {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null
 }
 
+/** The login page's three fields. */
+export interface LoginForm {
+  account: string
+  password: string
+  code: string
+}
+
 const loginControllerStore = defineStore('LoginController', () => {
   const isAgree = ref(false)
   const codeKey = ref('')
   const base64Img = ref('')
+  /** What the three fields hold; the page's fields bind to it. */
+  const form = reactive<LoginForm>({ account: '', password: '', code: '' })
 
   async function requestNumRequest(): Promise<void> {
     const res = await STHttpRequest.request(APIType.numberVerifyCode, Method.GET, { isShowHUD: false, isShowToast: false })
@@ -153,6 +162,7 @@ const loginControllerStore = defineStore('LoginController', () => {
     isAgree,
     codeKey,
     base64Img,
+    form,
     requestNumRequest,
     loginAccount,
     getUserInfo,

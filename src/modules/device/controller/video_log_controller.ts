@@ -1,8 +1,8 @@
-// The controller of a device's log list, and the sends of the add-device and device edit pages.
+// The controller of a device's log list, and the device form of the add-device and device edit pages.
 
 import { defineStore } from 'pinia'
 import { pageController } from '@/public/router/st_page_scope'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -10,11 +10,19 @@ import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '../model/device_log'
+import type { DeviceVideo } from '../model/device_video_model'
 import { fetchListPage, type ListPageResult } from '@/request/list_page'
+import { addDeviceState, editDeviceState } from '../device_form'
 
 const videoLogControllerStore = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
+  /** The device form's fields: empty on the add-device page, seeded from the device by `openEdit` on the edit page. */
+  const deviceForm = reactive(addDeviceState())
+
+  function openEdit(device: DeviceVideo | undefined): void {
+    Object.assign(deviceForm, editDeviceState(device))
+  }
 
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
   function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
@@ -43,7 +51,7 @@ const videoLogControllerStore = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, getDeviceLogList, addDevice, editDevice }
+  return { searchText, deviceForm, openEdit, getDeviceLogList, addDevice, editDevice }
 })
 
 /** One per page that uses it, ended with the page. */

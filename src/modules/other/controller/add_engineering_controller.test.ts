@@ -5,6 +5,7 @@ import { reply, useFakeService, type Answer } from '@/request/testing/fake_servi
 const { useAddEngineeringController } = await import('./add_engineering_controller')
 const { APIType } = await import('@/request/http_api_url')
 const { STCommonFile } = await import('@/public/utils/st_common_file')
+const { ProjectData } = await import('@/modules/home/model/home_project_model')
 
 // The service is the edge: each call answers what the test scripts.
 const service = useFakeService()
@@ -26,7 +27,7 @@ describe('AddEngineeringController', () => {
   it('loads the detail and the base project: existing documents keep path and id, the stage comes from the detail', async () => {
     service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseInfo, ok({ id: 7, name: '滨江路' }))
     const c = useAddEngineeringController()
-    c.removedPictures = [STCommonFile.fromJson({ id: 1 })]
+    c.form.removedPictures = [STCommonFile.fromJson({ id: 1 })]
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
     expect(service.sent.map((sent) => [sent.api, sent.method, sent.query])).toEqual([
@@ -35,12 +36,12 @@ describe('AddEngineeringController', () => {
     ])
     // The detail loads under the loading indicator, the base project without one.
     expect(service.indicator).toEqual(['spinner', 'hidden'])
-    expect(c.stage).toBe(108)
+    expect(c.form.stage).toBe(108)
     expect(c.baseInfo.name).toBe('滨江路')
-    expect(c.documents.discloseFiles.existing.map((f) => f.toJson())).toEqual([
+    expect(c.form.documents.discloseFiles.existing.map((f) => f.toJson())).toEqual([
       { filePath: 'files\\交底.pdf\\a.pdf', id: 4, bh: '', postTime: null, nailPath: null },
     ])
-    expect(c.removedPictures).toEqual([])
+    expect(c.form.removedPictures).toEqual([])
   })
 
   it.each<[string, Answer, Answer, number, string[]]>([
@@ -53,19 +54,24 @@ describe('AddEngineeringController', () => {
     const c = useAddEngineeringController()
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
-    expect(c.stage).toBe(stage)
+    expect(c.form.stage).toBe(stage)
     expect(service.toasts).toEqual(toasts)
   })
 
-  it('sends the completed submission to "/ProjectBuild/Edit" and says "修改成功"', async () => {
-    service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseEditInfo, ok(null))
+  it('sends the body made from the form to "/ProjectBuild/Edit" and says "修改成功"', async () => {
+    service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseInfo, ok({ id: 7 })).on(APIType.projectBaseEditInfo, ok(null))
     const c = useAddEngineeringController()
     await c.getProjectInfo('31')
+    await c.getProjectBaseInfo('7')
+    c.opened(ProjectData.fromJson({ id: 31, projectID: 7, bStatus: 108 }), true)
+    c.refresh()
     service.indicator.length = 0
-    expect(await c.projectInfoRequest({ id: 31, percent: 0, status: 108 }, true)).toBe(true)
-    expect(service.log).toEqual(['GET /ProjectBuild/Info', 'POST /ProjectBuild/Edit'])
-    expect(service.sent[1]?.body).toMatchObject({
+    expect(await c.projectInfoRequest(true)).toBe(true)
+    expect(service.log).toEqual(['GET /ProjectBuild/Info', 'GET /ProjectBase/Info', 'POST /ProjectBuild/Edit'])
+    expect(service.sentTo(APIType.projectBaseEditInfo)[0]?.body).toMatchObject({
       id: 31,
+      status: 108,
+      projectID: 7,
       percent: '0',
       editDate: '2024-04-02 10:00:00',
       discloseFiles: [],
@@ -84,7 +90,7 @@ describe('AddEngineeringController', () => {
   ])('%s keeps the form open and is shown once', async (_, answer, text) => {
     service.on(APIType.projectBaseAddInfo, answer)
     const c = useAddEngineeringController()
-    expect(await c.projectInfoRequest({ id: '0' }, false)).toBe(false)
+    expect(await c.projectInfoRequest(false)).toBe(false)
     expect(service.log).toEqual(['POST /ProjectBuild/Add'])
     expect(service.toasts).toEqual([text])
     expect(service.indicator).toEqual(['spinner', 'hidden'])
