@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, newMobilePage, touchDrag } from '../e2e/support/browser.ts'
-import { signIn, tabItem } from '../e2e/support/session.ts'
+import { signIn, tabItem } from './support/sign_in.ts'
 import { TEST_CODE } from '../e2e/support/platform.ts'
 import { platformProcess } from './support/platform_child.ts'
 

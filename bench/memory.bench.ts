@@ -11,7 +11,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { newMobilePage } from '../e2e/support/browser.ts'
 import { findChromium } from '../e2e/support/chromium.ts'
 import { ADMIN } from '../e2e/support/platform.ts'
-import { signIn, tabItem } from '../e2e/support/session.ts'
+import { signIn, tabItem } from './support/sign_in.ts'
 import { platformProcess } from './support/platform_child.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
