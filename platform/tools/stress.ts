@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
+import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { PNG } from 'pngjs'
@@ -276,6 +277,37 @@ async function flood(env: Record<string, string> = {}): Promise<Figures> {
   }
 }
 
+// The code flood runs on a thread of its own, so that the flood's own work does not slow the page probes
+// of this process and the figures show what the platform gives.
+const FLOOD_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+let stop = false
+let issued = 0
+let refused = 0
+let failed = 0
+let next = 1
+parentPort.on('message', (m) => {
+  if (m === 'count') parentPort.postMessage({ issued, refused, failed })
+  if (m === 'stop') stop = true
+})
+const one = () => new Promise((resolve) => {
+  const n = next++
+  const localAddress = '127.' + (30 + (n >> 16)) + '.' + ((n >> 8) & 255) + '.' + ((n & 255) || 1)
+  const req = http.get({ host: '127.0.0.1', port: workerData.port, path: '/api/User/NumberVerifyCode', localAddress, agent: false }, (res) => {
+    let text = ''
+    res.setEncoding('utf8').on('data', (c) => { text += c }).on('end', () => {
+      if (text.includes('"base64Img":"i')) issued++
+      else refused++
+      resolve()
+    })
+  })
+  req.setTimeout(30000, () => req.destroy())
+  req.on('error', () => { failed++; resolve() })
+})
+for (let i = 0; i < workerData.concurrency; i++) (async () => { while (!stop) await one() })()
+`
+
 /** Picture codes asked for from ever new addresses (the per-address limit never bites) while pages load. */
 async function codeFlood(): Promise<Figures> {
   const p = await launch()
@@ -283,39 +315,28 @@ async function codeFlood(): Promise<Figures> {
     const token = await tokenOf(p)
     const measureAll = pageLoads(p, token)
     const [quietIndex, quietAsset, quietUser] = await measureAll()
-    let stop = false
-    let issued = 0
-    let refused = 0
-    let failed = 0
-    let next = 1
-    const attackers = Array.from({ length: 64 }, async () => {
-      while (!stop) {
-        const n = next++
-        try {
-          const reply = envelopeOf(await send(p, 'GET', '/api/User/NumberVerifyCode', { from: clientAddress(30 + (n >> 16), n & 0xffff) }))
-          if ((reply?.data as { base64Img?: string } | null)?.base64Img) issued++
-          else refused++
-        } catch {
-          failed++
-        }
-      }
+    const flooder = new Worker(FLOOD_SOURCE, { eval: true, workerData: { port: p.port, concurrency: 200 } })
+    const counted = () => new Promise<{ issued: number; refused: number; failed: number }>((resolve) => {
+      flooder.once('message', resolve)
+      flooder.postMessage('count')
     })
-    await sleep(500)
+    await sleep(1000)
+    const before = await counted()
     const started = Date.now()
-    const counted = issued
     const [index, asset, user] = await measureAll()
     const seconds = (Date.now() - started) / 1000
-    const issuedDuring = issued - counted
-    stop = true
-    await Promise.all(attackers)
+    const after = await counted()
+    flooder.postMessage('stop')
+    await sleep(500)
+    await flooder.terminate()
     const totalQuiet = quietIndex.perSecond + quietAsset.perSecond + quietUser.perSecond
     return {
       'index.html per second, quiet / code flood': `${quietIndex.perSecond} / ${index.perSecond} (${share(index.perSecond, quietIndex.perSecond)})`,
       'asset per second, quiet / code flood': `${quietAsset.perSecond} / ${asset.perSecond} (${share(asset.perSecond, quietAsset.perSecond)})`,
       'UserInfo per second, quiet / code flood': `${quietUser.perSecond} / ${user.perSecond} (${share(user.perSecond, quietUser.perSecond)})`,
       'page serving during the code flood, share of quiet': share(index.perSecond + asset.perSecond + user.perSecond, totalQuiet),
-      'codes issued per second during the flood': Math.round(issuedDuring / seconds),
-      'code requests refused / failed': `${refused} / ${failed}`,
+      'codes issued per second during the flood': Math.round((after.issued - before.issued) / seconds),
+      'code requests refused / failed during the flood': `${after.refused - before.refused} / ${after.failed - before.failed}`,
       'probe failures during flood': index.failed + asset.failed + user.failed,
     }
   } finally {
@@ -608,6 +629,8 @@ async function settings(): Promise<Figures> {
 function brokenChunked(p: Running): Promise<void> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port: p.port })
+    // Read whatever comes back: an unread answer keeps the socket from ever closing on this side.
+    socket.resume()
     socket.on('error', () => resolve())
     socket.on('close', () => resolve())
     socket.once('connect', () => {

@@ -123,8 +123,17 @@ const BODIES: Record<string, unknown> = {
   '/User/Login': { name: 'nobody', password: 'x', codeKey: 'k', code: '1234' },
 }
 
+// A lone surrogate has no UTF-8 form: it is sent as the bytes a careless encoder would write.
+const encode = (text: string): string => {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return Array.from(text, (c) => (/[\ud800-\udfff]/.test(c) ? '%ED%A0%80' : encodeURIComponent(c))).join('')
+  }
+}
+
 function encodeQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  return pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')
 }
 
 /** Requests to every endpoint with one or more broken values; deterministic for a seed. */

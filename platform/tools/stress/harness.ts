@@ -229,6 +229,8 @@ export function hold(p: Running, text: string): Promise<Held> {
   return new Promise((ok, fail) => {
     const socket = connect({ host: '127.0.0.1', port: p.port })
     const held: Held = { socket, openedAt: Date.now() }
+    // Read whatever comes back: an unread answer keeps the socket from ever closing on this side.
+    socket.resume()
     socket.on('error', () => {})
     socket.on('close', () => { held.closedAt ??= Date.now() })
     socket.once('connect', () => {
