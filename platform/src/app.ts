@@ -127,7 +127,8 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
         imgSrc: ["'self'", 'data:', 'blob:', ...extra],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...extra],
-        frameSrc: ["'self'", ...extra],
+        // The page viewer shows web pages of the operator's sites, which may be anywhere; never data: or blob: ones.
+        frameSrc: ["'self'", 'https:', 'http:'],
         mediaSrc: ["'self'", 'blob:', ...extra],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],

@@ -286,15 +286,15 @@ let stop = false
 let issued = 0
 let refused = 0
 let failed = 0
-let next = 1
+let next = workerData.first
 parentPort.on('message', (m) => {
   if (m === 'count') parentPort.postMessage({ issued, refused, failed })
   if (m === 'stop') stop = true
 })
-const one = () => new Promise((resolve) => {
-  const n = next++
-  const localAddress = '127.' + (30 + (n >> 16)) + '.' + ((n >> 8) & 255) + '.' + ((n & 255) || 1)
-  const req = http.get({ host: '127.0.0.1', port: workerData.port, path: '/api/User/NumberVerifyCode', localAddress, agent: false }, (res) => {
+// Each client address keeps one connection and asks as often as the per-address limit lets it, then the
+// next address takes over: how a flood from many addresses looks.
+const one = (agent) => new Promise((resolve) => {
+  const req = http.get({ host: '127.0.0.1', port: workerData.port, path: '/api/User/NumberVerifyCode', agent }, (res) => {
     let text = ''
     res.setEncoding('utf8').on('data', (c) => { text += c }).on('end', () => {
       if (text.includes('"base64Img":"i')) issued++
@@ -305,39 +305,51 @@ const one = () => new Promise((resolve) => {
   req.setTimeout(30000, () => req.destroy())
   req.on('error', () => { failed++; resolve() })
 })
-for (let i = 0; i < workerData.concurrency; i++) (async () => { while (!stop) await one() })()
+for (let i = 0; i < workerData.concurrency; i++) (async () => {
+  while (!stop) {
+    const n = next++
+    const localAddress = '127.' + (30 + (n >> 16)) + '.' + ((n >> 8) & 255) + '.' + ((n & 255) || 1)
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress })
+    for (let k = 0; k < workerData.perAddress && !stop; k++) await one(agent)
+    agent.destroy()
+  }
+})()
 `
 
 /** Picture codes asked for from ever new addresses (the per-address limit never bites) while pages load. */
 async function codeFlood(): Promise<Figures> {
-  const p = await launch()
+  // Real codes, drawn for each request as in service: no fixed test code (so no signed-in probe either).
+  const p = await launch({ PLATFORM_TEST_MODE: '0', PLATFORM_FIXED_CODE: '' })
   try {
-    const token = await tokenOf(p)
-    const measureAll = pageLoads(p, token)
-    const [quietIndex, quietAsset, quietUser] = await measureAll()
-    const flooder = new Worker(FLOOD_SOURCE, { eval: true, workerData: { port: p.port, concurrency: 200 } })
-    const counted = () => new Promise<{ issued: number; refused: number; failed: number }>((resolve) => {
-      flooder.once('message', resolve)
-      flooder.postMessage('count')
+    const measureAll = () => Promise.all([
+      loadFor(SECONDS * 1000, 8, () => send(p, 'GET', '/').then((r) => r.status === 200)),
+      loadFor(SECONDS * 1000, 4, () => send(p, 'GET', '/assets/app.js').then((r) => r.status === 200)),
+    ])
+    const [quietIndex, quietAsset] = await measureAll()
+    const flooders = [0, 1, 2, 3].map((k) => new Worker(FLOOD_SOURCE, { eval: true, workerData: { port: p.port, concurrency: 64, perAddress: 60, first: 1 + k * 100_000 } }))
+    const countOne = (w: Worker) => new Promise<{ issued: number; refused: number; failed: number }>((resolve) => {
+      w.once('message', resolve)
+      w.postMessage('count')
     })
+    const counted = async () => (await Promise.all(flooders.map(countOne)))
+      .reduce((a, b) => ({ issued: a.issued + b.issued, refused: a.refused + b.refused, failed: a.failed + b.failed }))
     await sleep(1000)
     const before = await counted()
     const started = Date.now()
-    const [index, asset, user] = await measureAll()
+    const [index, asset] = await measureAll()
     const seconds = (Date.now() - started) / 1000
     const after = await counted()
-    flooder.postMessage('stop')
+    flooders.forEach((w) => w.postMessage('stop'))
     await sleep(500)
-    await flooder.terminate()
-    const totalQuiet = quietIndex.perSecond + quietAsset.perSecond + quietUser.perSecond
+    await Promise.all(flooders.map((w) => w.terminate()))
+    const totalQuiet = quietIndex.perSecond + quietAsset.perSecond
     return {
       'index.html per second, quiet / code flood': `${quietIndex.perSecond} / ${index.perSecond} (${share(index.perSecond, quietIndex.perSecond)})`,
       'asset per second, quiet / code flood': `${quietAsset.perSecond} / ${asset.perSecond} (${share(asset.perSecond, quietAsset.perSecond)})`,
-      'UserInfo per second, quiet / code flood': `${quietUser.perSecond} / ${user.perSecond} (${share(user.perSecond, quietUser.perSecond)})`,
-      'page serving during the code flood, share of quiet': share(index.perSecond + asset.perSecond + user.perSecond, totalQuiet),
+      'page serving during the code flood, share of quiet': share(index.perSecond + asset.perSecond, totalQuiet),
       'codes issued per second during the flood': Math.round((after.issued - before.issued) / seconds),
       'code requests refused / failed during the flood': `${after.refused - before.refused} / ${after.failed - before.failed}`,
-      'probe failures during flood': index.failed + asset.failed + user.failed,
+      'probe failures during flood': index.failed + asset.failed,
     }
   } finally {
     await p.stop()
@@ -641,7 +653,8 @@ function brokenChunked(p: Running): Promise<void> {
 }
 
 async function fuzz(): Promise<Figures> {
-  const p = await launch()
+  // Sign-ins are fuzzed too: the per-address limits would answer most of them before their values are read.
+  const p = await launch({ LOGIN_RATE_PER_MINUTE: '1000000', CODE_RATE_PER_MINUTE: '1000000' })
   try {
     const tokens = { admin: await tokenOf(p), field: await tokenOf(p, FIELD), none: '', garbage: 'f'.repeat(64) }
     const random = prng(11)
@@ -653,6 +666,7 @@ async function fuzz(): Promise<Figures> {
     let transport = 0
     let accepted = 0
     const examples = new Map<string, string>()
+    const bare = new Set<string>()
     const judge = (what: string, reply: Reply) => {
       status.set(reply.status, (status.get(reply.status) ?? 0) + 1)
       const envelope = envelopeOf(reply)
@@ -662,8 +676,12 @@ async function fuzz(): Promise<Figures> {
         if (examples.size < 8 && !examples.has(key)) examples.set(key, `${what.slice(0, 90)} → ${reply.status} ${String(envelope?.message ?? reply.body.toString('utf8').slice(0, 60))}`)
       }
       if (envelope?.status === 1) accepted++
-      const html = /text\/html/.test(String(reply.headers['content-type'] ?? '')) && reply.status === 200
-      if (!envelope && !html) notEnvelope++
+      // A page of the platform's own (the preview refusing a visitor without a session is one) is no fault.
+      const html = /text\/html/.test(String(reply.headers['content-type'] ?? '')) && reply.status < 500
+      if (!envelope && !html) {
+        notEnvelope++
+        if (bare.size < 4) bare.add(`${what.slice(0, 60)} → ${reply.status} ${reply.body.toString('utf8').slice(0, 40)}`)
+      }
     }
     const run = async <T>(list: readonly T[], one: (item: T) => Promise<void>) => {
       let next = 0
@@ -705,6 +723,7 @@ async function fuzz(): Promise<Figures> {
       'accepted (well-formed after all)': accepted,
       statuses: [...status.entries()].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${s}:${n}`).join(' '),
       'HTTP 5xx examples': [...examples.values()].join(' | ') || '(none)',
+      'examples without the envelope': [...bare].join(' | ') || '(none)',
       'connections cut or timed out': transport,
       'stack lines logged by 200 broken chunked sign-ins': traces - chunkedBefore,
       'oversized JSON body answer': `${big.status} ${String(envelopeOf(big)?.message ?? big.body.toString('utf8').slice(0, 80))}`,

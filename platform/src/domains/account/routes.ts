@@ -58,11 +58,12 @@ const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
   const codeSecret = randomBytes(32)
   const codeHash = (codeKey: string, code: string) => createHmac('sha256', codeSecret).update(`${codeKey}:${code}`).digest()
-  // A fixed code (tests) is one picture drawn once; real codes come drawn ahead from their own thread.
+  // Real codes come drawn ahead from their own thread; a fixed code (tests only) is drawn afresh each time,
+  // so that a new picture looks new as it does in service.
   let nextPicture: () => Promise<CodePicture>
-  if (config.fixedCode !== undefined) {
-    const one = { code: config.fixedCode, picture: renderCaptcha(config.fixedCode).toString('base64') }
-    nextPicture = () => Promise.resolve(one)
+  const fixedCode = config.fixedCode
+  if (fixedCode !== undefined) {
+    nextPicture = () => Promise.resolve({ code: fixedCode, picture: renderCaptcha(fixedCode).toString('base64') })
   } else {
     // The drawing thread starts with the first code asked for.
     const pictures = new CodePictures({ stock: 64, maxWaiting: 256 })
