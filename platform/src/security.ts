@@ -9,11 +9,14 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   return [...html.matchAll(inline)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '', 'utf8').digest('base64')}'`)
 }
 
-/** Hashes of the inline scripts of the built client's index.html, read again when the file changes. */
-export function clientScriptHashes(indexFile: string): () => string {
+/** Hashes of the inline scripts of the built client's index.html, read again when the file changes (looked at once a second). */
+export function clientScriptHashes(indexFile: string, now: () => number = Date.now): () => string {
   let seen = -1
   let hashes = ''
+  let lookedAt = -Infinity
   return () => {
+    if (now() - lookedAt < 1000) return hashes
+    lookedAt = now()
     try {
       const changed = statSync(indexFile).mtimeMs
       if (changed !== seen) {
