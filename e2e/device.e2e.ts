@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, settled, touchDrag } from './support/browser'
+import { pullUpAtEnd, screenshot, settled } from './support/browser'
 import { ADMIN, FIELD } from './support/platform'
 import { signIn } from './support/session'
 import { useAppSuite } from './support/suite'
@@ -95,13 +95,7 @@ describe('video devices', () => {
     const total = (db().prepare('SELECT COUNT(*) AS n FROM video_devices').get() as { n: number }).n
     expect(total).toBeGreaterThan(40)
     const list = devicePage(page).locator('.st-refresh')
-    const pullUp = async () => {
-      // Cards off the screen are laid out at their estimated height: go down until the end stays put.
-      await expect
-        .poll(() => list.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
-        .toBe(true)
-      await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 300 }, { steps: 10 })
-    }
+    const pullUp = () => pullUpAtEnd(page, list)
     for (let shown = 20; shown < total; shown += 20) {
       await pullUp()
       await expect.poll(() => cards(page).count()).toBe(Math.min(total, shown + 20))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { SHOTS_DIR, nextFrame, overlayOpened, screenshot, settled, touchDrag } from './support/browser'
+import { SHOTS_DIR, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag } from './support/browser'
 import { signIn, tabItem } from './support/session'
 import { useAppSuite } from './support/suite'
 
@@ -30,14 +30,7 @@ describe('construction records', () => {
     return opened
   }
 
-  async function pullUp(page: Page): Promise<void> {
-    // Cards off the screen are laid out at their estimated height: go down until the end stays put.
-    const list = page.locator('.home-page__refresh')
-    await expect
-      .poll(() => list.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollTop + el.clientHeight >= el.scrollHeight - 2)))
-      .toBe(true)
-    await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 300 }, { steps: 10 })
-  }
+  const pullUp = (page: Page) => pullUpAtEnd(page, page.locator('.home-page__refresh'))
 
   async function applyFilter(page: Page, choose: () => Promise<void>): Promise<void> {
     const before = await titles(page)

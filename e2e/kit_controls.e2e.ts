@@ -72,11 +72,11 @@ describe('form and filter controls on a phone', () => {
     expect((await out())[key]).toBe(want)
   })
 
-  it('fills fields from the notifiers without reporting them as edits', async () => {
+  it('fills bound fields by assignment without reporting them as edits', async () => {
     await page.locator('#fill').tap()
     expect(await value('.st-form-row[data-title="经度"] input')).toBe('120.153576')
     expect(await value('#tf-decimal input')).toBe('88.06')
-    // other fields on the same notifiers keep their text
+    // other fields keep their text
     expect(await value('#tf-digits input')).toBe('123')
     expect(await value('.st-form-row[data-title="设备ID"] input')).toBe('')
     const o = await out()

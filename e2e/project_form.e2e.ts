@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import exifr from 'exifr'
+import gcoord from 'gcoord'
 import sharp from 'sharp'
-import { screenshot, settled } from './support/browser'
+import { SHOTS_DIR, screenshot, settled } from './support/browser'
 import { ADMIN } from './support/platform'
 import { signIn, tabItem } from './support/session'
 import { useAppSuite } from './support/suite'
@@ -64,10 +66,10 @@ async function uploadDocument(page: Page, title: string, name: string): Promise<
   await target.locator('.build-file__name', { hasText: name }).waitFor()
 }
 
-async function addPhotos(grid: Locator, files: { name: string; buffer: Buffer }[]): Promise<void> {
+async function addPhotos(grid: Locator, files: { name: string; buffer: Buffer; mimeType?: string }[]): Promise<void> {
   const page = grid.page()
   await grid.locator('.pic-grid__add').tap()
-  await chooseFiles(page, () => page.locator('.st-picker-row__text', { hasText: '从相册选择' }).tap(), files.map((f) => ({ ...f, mimeType: 'image/png' })))
+  await chooseFiles(page, () => page.locator('.st-picker-row__text', { hasText: '从相册选择' }).tap(), files.map((f) => ({ mimeType: 'image/png', ...f })))
 }
 
 describe('the project form', () => {
@@ -99,6 +101,16 @@ describe('the project form', () => {
     const button = card(page, name).getByRole('button', { name: action })
     await button.tap()
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
+  }
+
+  /** A record of its own name at the point 120.3, 31.5, opened for editing by a signed-in user. */
+  async function openWithPoint(name: string, where: string) {
+    const { buildId } = arrange(name, where)
+    suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
+    const opened = await suite.open()
+    await signIn(opened.page)
+    await openFromList(opened.page, name, '编辑')
+    return { ...opened, buildId }
   }
 
   it('edit mode: stages, dates, figures, a report, photos, a change order and a removal reach the platform and come back', async () => {
@@ -259,12 +271,7 @@ describe('the project form', () => {
   })
 
   it('the location icon opens the picker at the record\'s point; a tap moves the marker and "确定" fills the form', async () => {
-    const name = '浏览器测试·选点工程'
-    const { buildId } = arrange(name, 'p.b_status = 107')
-    suite.platform.db.prepare('UPDATE project_build SET lng = 120.3, lat = 31.5 WHERE id = ?').run(buildId)
-    const { page, errors, close } = await suite.open()
-    await signIn(page)
-    await openFromList(page, name, '编辑')
+    const { buildId, page, errors, close } = await openWithPoint('浏览器测试·选点工程', 'p.b_status = 107')
     await expect.poll(() => rowInput(page, '经度').inputValue()).toBe('120.3')
     await expect.poll(() => rowInput(page, '纬度').inputValue()).toBe('31.5')
 
@@ -362,5 +369,152 @@ describe('the project form', () => {
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).not.toBe('55.0')
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('kProjectFormDraft')))).toBe(false)
     await close()
+  })
+
+  describe('stamped site photos', () => {
+    const COLOUR = { r: 60, g: 130, b: 200 }
+    const TAKEN = '2023:04:05 06:07:08'
+
+    /** A plain-colour JPEG whose EXIF says when it was taken (and nothing about where). */
+    const plainPhoto = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: COLOUR } }).withExif({ IFD2: { DateTimeOriginal: TAKEN } }).jpeg({ quality: 95 }).toBuffer()
+
+    /** A 12-megapixel picture with some sky, ground and buildings to read a stamp against. */
+    const scenePhoto = () =>
+      sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000">
+        <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6fa8dc"/><stop offset="1" stop-color="#e8f1fb"/></linearGradient></defs>
+        <rect width="4000" height="1900" fill="url(#s)"/><rect y="1900" width="4000" height="1100" fill="#8d7b62"/>
+        <rect x="500" y="900" width="900" height="1100" fill="#c9c2b8"/><rect x="2300" y="600" width="1200" height="1400" fill="#b7b0a6"/>
+        <rect x="1700" y="2300" width="1800" height="160" fill="#d9d2c5"/></svg>`))
+        .withExif({ IFD2: { DateTimeOriginal: TAKEN } })
+        .jpeg({ quality: 90 })
+        .toBuffer()
+
+    /** The files of the next upload, as the platform stored them. */
+    async function nextUpload(page: Page): Promise<() => Promise<Buffer[]>> {
+      const reply = page.waitForResponse((r) => r.url().includes('/api/Upload/UploadFiles'))
+      return async () => {
+        const body = (await (await reply).json()) as { data: { filePath: string }[] }
+        return Promise.all(
+          body.data.map(async (f) => {
+            const path = f.filePath.split('\\').map(encodeURIComponent).join('/')
+            return Buffer.from(await (await fetch(`${suite.platform.url}/${path}`)).arrayBuffer())
+          }),
+        )
+      }
+    }
+
+    interface Pixels { data: Buffer; width: number; height: number }
+    const pixels = async (jpeg: Buffer): Promise<Pixels> => {
+      const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+      return { data, width: info.width, height: info.height }
+    }
+    /** Mean colour of the rows from `top` to `bottom` (shares of the height). */
+    function mean(p: Pixels, top: number, bottom: number): { r: number; g: number; b: number } {
+      const sum = [0, 0, 0]
+      let n = 0
+      for (let y = Math.floor(p.height * top); y < Math.floor(p.height * bottom); y++) {
+        for (let x = 0; x < p.width; x++) {
+          const i = (y * p.width + x) * 3
+          for (let c = 0; c < 3; c++) sum[c] = (sum[c] ?? 0) + (p.data[i + c] ?? 0)
+          n++
+        }
+      }
+      return { r: (sum[0] ?? 0) / n, g: (sum[1] ?? 0) / n, b: (sum[2] ?? 0) / n }
+    }
+    const near = (a: { r: number; g: number; b: number }, b: { r: number; g: number; b: number }, by = 4) =>
+      Math.abs(a.r - b.r) <= by && Math.abs(a.g - b.g) <= by && Math.abs(a.b - b.b) <= by
+    /** Share of the values in the rows from `top` to `bottom` that differ by more than JPEG noise. */
+    function changed(a: Pixels, b: Pixels, top: number, bottom: number): number {
+      let n = 0
+      let total = 0
+      const end = Math.floor(a.height * bottom) * a.width * 3
+      for (let i = Math.floor(a.height * top) * a.width * 3; i < end; i++, total++) {
+        if (Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0)) > 40) n++
+      }
+      return n / total
+    }
+    /** Near-white pixels (the stamp's letters) in the rows from `top` down. */
+    function bright(p: Pixels, top: number): number {
+      let n = 0
+      for (let i = Math.floor(p.height * top) * p.width * 3; i < p.data.length; i += 3) {
+        if ((p.data[i] ?? 0) > 200 && (p.data[i + 1] ?? 0) > 200 && (p.data[i + 2] ?? 0) > 200) n++
+      }
+      return n
+    }
+
+    it('stamps the band with its text into the upload and keeps EXIF time and GPS; "照片水印" off uploads the photo as it was', async () => {
+      const name = '浏览器测试·水印工程'
+      const { page, errors, close } = await openWithPoint(name, "p.b_status = 108 AND b.name NOT LIKE '浏览器测试%'")
+      const grid = page.locator('.pic-grid[data-title="文明施工图片"]')
+      const before = await grid.locator('.pic-grid__photo').count()
+      const small = await plainPhoto(600, 800)
+      let uploaded = await nextUpload(page)
+      await addPhotos(grid, [
+        { name: 'site-600.jpg', buffer: small, mimeType: 'image/jpeg' },
+        { name: 'site-4000.jpg', buffer: await scenePhoto(), mimeType: 'image/jpeg' },
+      ])
+      const [stamped, stampedScene] = await uploaded()
+      if (!stamped || !stampedScene) throw new Error('two files were not uploaded')
+      await expect.poll(() => grid.locator('.pic-grid__photo').count()).toBe(before + 2)
+
+      // The band: the bottom darkened, the rest of the picture as it was, letters in the band.
+      const original = await pixels(small)
+      const stampedPixels = await pixels(stamped)
+      expect([stampedPixels.width, stampedPixels.height]).toEqual([600, 800])
+      expect(near(mean(stampedPixels, 0, 0.6), COLOUR)).toBe(true)
+      const band = mean(stampedPixels, 0.9, 1)
+      expect(band.b).toBeLessThan(COLOUR.b * 0.8)
+      expect(bright(stampedPixels, 0.8)).toBeGreaterThan(200)
+      expect(bright(original, 0)).toBe(0)
+      // EXIF: the photo's own time; the form's point, moved from the map's GCJ-02 to WGS-84.
+      const exif = (await exifr.parse(stamped)) as { DateTimeOriginal: Date; latitude: number; longitude: number }
+      expect(exif.DateTimeOriginal).toEqual(new Date(2023, 3, 5, 6, 7, 8))
+      const [lng, lat] = gcoord.transform<[number, number]>([120.3, 31.5], gcoord.GCJ02, gcoord.WGS84)
+      expect(exif.latitude).toBeCloseTo(lat, 4)
+      expect(exif.longitude).toBeCloseTo(lng, 4)
+      const scene = (await exifr.parse(stampedScene)) as { DateTimeOriginal: Date }
+      expect(scene.DateTimeOriginal).toEqual(new Date(2023, 3, 5, 6, 7, 8))
+      await sharp(stamped).png().toFile(`${SHOTS_DIR}/photo-stamp-600.png`)
+      await sharp(stampedScene).resize({ width: 1000 }).png().toFile(`${SHOTS_DIR}/photo-stamp-4000.png`)
+      // The 4,000-pixel photo as the viewer shows it at phone width.
+      await grid.locator('.pic-grid__photo').nth(before + 1).locator('.st-url-image').tap()
+      await page.locator('.show-image-view__image').last().waitFor()
+      await settled(page)
+      await screenshot(page, 'photo-stamp-viewer-4000')
+      await page.locator('.van-image-preview__swipe-item').last().tap()
+      await page.locator('.show-image-view').waitFor({ state: 'hidden' })
+
+      await page.getByTestId('engineering-submit').tap()
+      await toast(page, '修改成功').waitFor()
+
+      // "照片水印" off on the profile page, kept across a reload.
+      await tabItem(page, '我的').tap()
+      const stampSwitch = page.getByRole('switch', { name: '照片水印' })
+      await expect.poll(() => stampSwitch.getAttribute('aria-checked')).toBe('true')
+      await screenshot(page, 'me-photo-stamp-on')
+      await stampSwitch.tap()
+      await expect.poll(() => stampSwitch.getAttribute('aria-checked')).toBe('false')
+      await page.reload()
+      await tabItem(page, '我的').tap()
+      await page.getByTestId('photo-stamp-switch').and(page.locator('[data-ready="true"]')).waitFor()
+      expect(await stampSwitch.getAttribute('aria-checked')).toBe('false')
+
+      await tabItem(page, '工程施工').tap()
+      await card(page, name).getByRole('button', { name: '编辑' }).tap()
+      await page.locator('.add-engineering[data-loaded="true"]').waitFor()
+      uploaded = await nextUpload(page)
+      await addPhotos(grid, [{ name: 'site-plain.jpg', buffer: small, mimeType: 'image/jpeg' }])
+      const [plain] = await uploaded()
+      if (!plain) throw new Error('nothing was uploaded')
+      const plainPixels = await pixels(plain)
+      // No band: the bottom is the photo's colour, and the stamped upload differs from it only there.
+      expect(near(mean(plainPixels, 0.85, 1), COLOUR)).toBe(true)
+      expect(bright(plainPixels, 0)).toBe(0)
+      expect(changed(stampedPixels, plainPixels, 0, 0.6)).toBe(0)
+      expect(changed(stampedPixels, plainPixels, 0.85, 1)).toBeGreaterThan(0.05)
+      expect(errors).toEqual([])
+      await close()
+    })
   })
 })

@@ -26,7 +26,8 @@ function expected(s: ScreenSize) {
   return { col, x0: (s.width - col) / 2, u, uh }
 }
 
-// The login page and the profile page at 375 × 812 as they were measured before the phone column came.
+// The login page and the profile page at 375 × 812 as they were measured before the phone column came
+// (the profile's list has had a third row, "照片水印", of the same height, since).
 const TODAY: Record<string, Box> = {
   title: { x: 24, y: 120, width: 327, height: 30 },
   account: { x: 24, y: 170, width: 327, height: 42.19 },
@@ -39,7 +40,7 @@ const TODAY: Record<string, Box> = {
   consent: { x: 24, y: 432.56, width: 327, height: 16.5 },
   card: { x: 12, y: 76, width: 351, height: 125 },
   avatar: { x: 24, y: 96, width: 85, height: 85 },
-  list: { x: 12, y: 221, width: 351, height: 105 },
+  list: { x: 12, y: 221, width: 351, height: 158 },
   row: { x: 24, y: 221, width: 327, height: 52 },
   bar: { x: 0, y: 759.61, width: 375, height: 52.39 },
   item: { x: 0, y: 759.61, width: 93.75, height: 52.39 },

@@ -27,6 +27,7 @@ export const PERMISSIONS = [
 export const PLUGINS = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor-community/file-opener',
+  '@capacitor-mlkit/barcode-scanning',
   '@capacitor/app',
   '@capacitor/camera',
   '@capacitor/file-transfer',
@@ -102,6 +103,9 @@ function check(output) {
   if (!/androidx\.core\.content\.FileProvider/.test(manifest)) problems.push('manifest has no FileProvider')
   if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) problems.push('manifest names no network security config')
   if (!/android:screenOrientation="sensorPortrait"/.test(manifest)) problems.push('the activity is not portrait by default')
+  if (!/<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="[^"]*\bbarcode_ui\b[^"]*"/.test(manifest)) {
+    problems.push('manifest does not ask Play services for Google\'s code scanner (meta-data com.google.mlkit.vision.DEPENDENCIES = barcode_ui)')
+  }
   const release = readFileSync(join(root, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8')
   if (/cleartextTrafficPermitted="true"/.test(release)) problems.push('the release network security config allows clear-text HTTP')
 
@@ -118,6 +122,16 @@ function check(output) {
   const missing = expected.filter((p) => !registered.includes(p))
   const extra = registered.filter((p) => !expected.includes(p))
   if (missing.length || extra.length) problems.push(`plugins: missing ${missing.join(', ') || 'none'}; unexpected ${extra.join(', ') || 'none'}`)
+  const appDeps = readFileSync(join(root, 'android/app/capacitor.build.gradle'), 'utf8')
+  const unbuilt = expected.filter((p) => !appDeps.includes(`implementation project(':${p}')`))
+  if (unbuilt.length) problems.push(`android/app/capacitor.build.gradle does not build ${unbuilt.join(', ')}`)
+  // The scanner plugin brings Google's code scanner and names its activity; both must be what gets built.
+  const scanner = 'node_modules/@capacitor-mlkit/barcode-scanning/android'
+  if (!settings.includes(`'../${scanner}'`)) problems.push(`android/capacitor.settings.gradle does not point the scanner plugin at ${scanner}`)
+  else {
+    const scannerGradle = readFileSync(join(root, scanner, 'build.gradle'), 'utf8')
+    if (!/play-services-code-scanner/.test(scannerGradle)) problems.push('the scanner plugin no longer brings Google\'s code scanner (play-services-code-scanner)')
+  }
 
   if (problems.length) {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`)

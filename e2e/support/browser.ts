@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,11 +9,12 @@ import { serveStatic } from './static_server'
 export const VIEWPORT = { width: 375, height: 812 }
 export const SHOTS_DIR = fileURLToPath(new URL('../../test-results/screens', import.meta.url))
 
-export async function launchBrowser(): Promise<Browser> {
+/** Debian's Chromium, headless; `extraArgs` for a test that needs more (a fake camera). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
 
@@ -124,6 +125,23 @@ export async function touchDrag(
   await opts.hold?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** A pull-up at the end of `list` (the scrolling element), as a person's finger makes it. */
+export async function pullUpAtEnd(page: Page, list: Locator): Promise<void> {
+  // Cards off the screen are laid out at their estimated height: go down until the end stays put.
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const step = () => {
+          el.scrollTop = el.scrollHeight
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) resolve()
+          else requestAnimationFrame(step)
+        }
+        step()
+      }),
+  )
+  await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 300 }, { steps: 10 })
 }
 
 /** Serves the built kit test page; open a scenario with `${url}/#/name`. */

@@ -10,14 +10,14 @@ export interface AppSuite {
   open(path?: string, screen?: ScreenSize): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }>
 }
 
-/** One browser and one fresh platform for the test file. */
-export function useAppSuite(platformOptions: Record<string, unknown> = {}): AppSuite {
+/** One browser and one fresh platform for the test file; `browserArgs` are added to Chromium's. */
+export function useAppSuite(platformOptions: Record<string, unknown> = {}, browserArgs: readonly string[] = []): AppSuite {
   let browser: Browser | undefined
   let platform: TestPlatform | undefined
 
   beforeAll(async () => {
     platform = await startTestPlatform(platformOptions)
-    browser = await launchBrowser()
+    browser = await launchBrowser(browserArgs)
   })
   afterAll(async () => {
     await browser?.close()

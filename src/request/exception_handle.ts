@@ -1,4 +1,5 @@
 import axios, { AxiosError } from 'axios'
+import { errorText } from '@/public/tool/st_error_text'
 import { STLOG } from '@/public/tool/st_log'
 import { NetResultModel, NetStatus } from './net_result_model'
 import { NETWORK_TEXT, handerErrorCodeMessage } from './error_code_message'
@@ -50,7 +51,7 @@ export const ExceptionHandle = {
   /** Maps any failure of the HTTP client to a result with status error, a code and a message. */
   handleException(error: unknown): NetResultModel {
     // Only the text: the failure object carries the request's headers and body (token, password).
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error)
+    const text = errorText(error)
     STLOG(text)
     STLOG(text)
 

@@ -10,16 +10,7 @@ import { nth } from '@/test_utils'
 import type { Router } from 'vue-router'
 
 // The session store is covered on its own; here an in-memory one stands in.
-vi.mock('@/public/utils/secure_backend', () => {
-  const map = new Map<string, string>()
-  const backend = {
-    get: async (k: string) => map.get(k) ?? null,
-    set: async (k: string, v: string) => void map.set(k, v),
-    remove: async (k: string) => void map.delete(k),
-    has: async (k: string) => map.has(k),
-  }
-  return { getSecureBackend: async () => backend }
-})
+vi.mock('@/public/utils/secure_backend', async () => (await import('@/test_utils')).memorySecureBackend())
 
 import { STHttpRequest } from './http_request'
 import { APIType, Method } from './http_api_url'

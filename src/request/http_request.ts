@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { STLoading } from '@/public/component/st_loading'
+import { errorText } from '@/public/tool/st_error_text'
 import { STLOG } from '@/public/tool/st_log'
 import { STToast } from '@/public/tool/st_toast'
 import { afterNextPaint, lazyModule } from '@/public/utils/lazy_view'
@@ -50,10 +51,6 @@ const UNKNOWN_TEXT = '未知错误'
 export function fileNameOf(path: string): string {
   const i = path.lastIndexOf('/')
   return i < 0 ? path : path.slice(i + 1)
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
 }
 
 function base64ToBlob(data: string): Blob {

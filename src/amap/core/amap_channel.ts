@@ -12,6 +12,7 @@ import {
   type MethodCall,
 } from './standard_codec'
 import { AMapStreamController, type AMapStream } from './amap_stream'
+import { errorText } from '@/public/tool/st_error_text'
 
 /** Handles one message on a channel and gives the reply bytes (null: no reply). */
 export type MessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null>
@@ -114,9 +115,4 @@ export class EventChannel {
       // Nothing listens any more.
     })
   }
-}
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message === '' ? e.name : `${e.name}: ${e.message}`
-  return String(e)
 }

@@ -1,6 +1,6 @@
 // Requests location fixes from native code. Results of all clients share one event stream; each
 // client picks out those carrying its own pluginKey.
-import { EventChannel, MethodChannel, errorText } from '@/amap/core/amap_channel'
+import { EventChannel, MethodChannel } from '@/amap/core/amap_channel'
 import { aMapMessenger, perMessenger } from '@/amap/core/amap_platform'
 import { AMapStreamController, type AMapStream } from '@/amap/core/amap_stream'
 import { isChannelMap, textForm } from '@/amap/core/channel_read'
@@ -9,6 +9,7 @@ import { HttpConfig } from '@/request/http_config'
 import { STLOG } from '@/public/tool/st_log'
 import { AMapLocationResult } from './amap_location_result'
 import type { AMapLocationOption } from './amap_location_option'
+import { errorText } from '@/public/tool/st_error_text'
 
 export const LOCATION_CHANNEL = 'amap_plume_sdk/location'
 export const LOCATION_STREAM_CHANNEL = 'amap_plume_sdk/location_stream'

@@ -1,6 +1,6 @@
 // The map channels: one per map ("amap_map_" + id) for commands and native calls, and one event
 // stream that every map shares, filtered by map id and kind.
-import { MethodChannel, errorText, type BinaryMessenger } from '@/amap/core/amap_channel'
+import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { perMessenger } from '@/amap/core/amap_platform'
 import { AMapStreamController, type AMapStream } from '@/amap/core/amap_stream'
 import { CameraPosition, requireLatLng, type CameraUpdate } from '@/amap/core/amap_types'
@@ -23,6 +23,7 @@ import {
 } from './map_events'
 import { ClusterTapResult, type ClusterUpdates, type MarkerUpdates, type PolygonUpdates, type PolylineUpdates } from './overlays'
 import { AMAP_VIEW_TYPE, type PlatformViewDescription } from './platform_view'
+import { errorText } from '@/public/tool/st_error_text'
 
 export const mapChannelName = (id: number): string => `amap_map_${id}`
 

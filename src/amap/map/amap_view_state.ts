@@ -1,6 +1,5 @@
 // What the map view keeps between rebuilds: the options and overlays last sent, and the controller
 // once the map is ready. Every command waits for the controller, so commands leave in the order issued.
-import { errorText } from '@/amap/core/amap_channel'
 import type { CameraPosition, LatLng } from '@/amap/core/amap_types'
 import { int, type ChannelMap } from '@/amap/core/standard_codec'
 import { STLOG } from '@/public/tool/st_log'
@@ -23,6 +22,7 @@ import {
   type Marker,
 } from './overlays'
 import type { PlatformViewDescription } from './platform_view'
+import { errorText } from '@/public/tool/st_error_text'
 
 export interface AMapViewCallbacks {
   onMapCreated?: (controller: AMapController) => void

@@ -1,10 +1,11 @@
 // Embeds a native view at the place of a page element. Native code draws the view under the web
 // page at the element's rectangle; the page keeps the touches inside `webRects` (what it draws on
 // top: the search card, buttons, dialogs and toasts).
-import { MethodChannel, errorText, type BinaryMessenger } from '@/amap/core/amap_channel'
+import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { isChannelMap } from '@/amap/core/channel_read'
 import { int, type ChannelMap, type ChannelValue } from '@/amap/core/standard_codec'
 import { STLOG } from '@/public/tool/st_log'
+import { errorText } from '@/public/tool/st_error_text'
 
 /** The native view type of the AMap map view, agreed with the native side. */
 export const AMAP_VIEW_TYPE = 'tinglan/amap_map_view'

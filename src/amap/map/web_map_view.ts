@@ -3,12 +3,13 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import gcoord from 'gcoord'
-import { MethodChannel, errorText, type BinaryMessenger } from '@/amap/core/amap_channel'
+import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { isChannelMap, isDouble, requireMap } from '@/amap/core/channel_read'
 import { Int, MissingPluginException, type ChannelMap, type ChannelValue, type MethodCall } from '@/amap/core/standard_codec'
 import { HttpConfig } from '@/request/http_config'
 import { STLOG } from '@/public/tool/st_log'
 import { mapChannelName } from './amap_map_channel'
+import { errorText } from '@/public/tool/st_error_text'
 
 type Point = [lat: number, lng: number]
 

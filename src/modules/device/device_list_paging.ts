@@ -1,13 +1,11 @@
-// What the device and device-log lists share: their paging, the filter panel and the search overlay's cover mode.
+// What the device and device-log lists share: their pager, the filter panel and the search overlay's cover mode.
 
 import { ref, shallowRef } from 'vue'
-import type { STBasePage } from '@/public/views/st_base_page'
-import { useListPage, type ListPageResult } from '@/public/views/st_list_page'
+import { useListPaging, type ListPageAnswer } from '@/public/views/st_list_paging'
 import { STPageCoverType } from '@/public/views/st_search_cover'
 import { emptyFilter, type TextFilterMap, type TextFilterRow } from './device_rules'
 
-export interface DeviceListPageOptions {
-  base: STBasePage
+export interface DeviceListPageOptions<T> {
   /** The filter panel's rows: the keys of the page's filter. */
   rows: readonly TextFilterRow[]
   /** Shows the panel; `onConfirm` gets the edited copy. */
@@ -15,17 +13,21 @@ export interface DeviceListPageOptions {
   /** Delay of the reload after "确定". */
   filterDelayMs: number
   /** One page for the filter. */
-  request: (filter: TextFilterMap, index: number) => Promise<ListPageResult>
+  request: (filter: TextFilterMap, index: number, size: number) => Promise<ListPageAnswer<T>>
   /** Holds the text handed to the search overlay (the page's controller). */
   search: { searchText: string }
 }
 
-export function useDeviceListPage(o: DeviceListPageOptions) {
-  const { base } = o
+export function useDeviceListPage<T>(o: DeviceListPageOptions<T>) {
   const coverType = ref(STPageCoverType.STPageCoverDefaultType)
   const filterMap = shallowRef<TextFilterMap>(emptyFilter(o.rows))
   let filterTimer: ReturnType<typeof setTimeout> | undefined
-  const { onRefresh, onLoading, reload } = useListPage({ base, request: (index) => o.request(filterMap.value, index) })
+  const paging = useListPaging<T>((index, size) => o.request(filterMap.value, index, size))
+
+  /** Page 1 again, with the refresh indicator. */
+  function reload(): void {
+    void paging.refresh()
+  }
 
   function openFilter(): void {
     void o.showFilter(filterMap.value, (edited) => {
@@ -47,8 +49,7 @@ export function useDeviceListPage(o: DeviceListPageOptions) {
   return {
     coverType,
     filterMap,
-    onRefresh,
-    onLoading,
+    paging,
     reload,
     openFilter,
     openSearch,

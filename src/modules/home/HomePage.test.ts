@@ -1,37 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 
-const request = vi.fn()
 const pushPage = vi.fn()
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
 vi.mock('@/public/router/st_navigator', () => ({ pushPage: (...a: unknown[]) => pushPage(...a) }))
 
 const { default: HomePage } = await import('./HomePage.vue')
 const { APIType } = await import('@/request/http_api_url')
 
-const ok = (body: Record<string, unknown>) => new NetResultModel({ status: NetStatus.success, data: { status: 1, ...body } })
-const failed = () => new NetResultModel({ status: NetStatus.error, message: '网络异常' })
+const service = useFakeService()
 const record = (id: number) => ({ id, projectID: id + 100, projectName: `工程${id}`, functions: [{ name: '编辑', id }] })
 
 /** A scripted service: list pages by index, a count, empty enumerations; `listAnswer` can override. */
-let listAnswer: ((index: number) => NetResultModel | undefined) | undefined
+let listAnswer: ((index: number) => Answer | undefined) | undefined
 function script(pages: number): void {
-  request.mockImplementation(async (api: { path: string }, _m: string, opts: { queryParameters?: Record<string, unknown> }) => {
-    if (api === APIType.projectBuildCount) return ok({ data: '共3个工程' })
-    if (api === APIType.projectEnumTypeList) return ok({ data: [] })
-    const index = Number(opts.queryParameters?.index)
-    const scripted = listAnswer?.(index)
-    if (scripted) return scripted
-    return ok({ data: index <= pages ? Array.from({ length: 20 }, (_, i) => record((index - 1) * 20 + i)) : [] })
+  service.on(APIType.projectBuildCount, reply.ok('共3个工程')).on(APIType.projectEnumTypeList, reply.ok([]))
+  service.on(APIType.projectBuildList, (sent) => {
+    const index = Number(sent.query?.index)
+    return listAnswer?.(index) ?? reply.ok(index <= pages ? Array.from({ length: 20 }, (_, i) => record((index - 1) * 20 + i)) : [])
   })
 }
-const listCalls = () => request.mock.calls.filter((c) => c[0] === APIType.projectBuildList).map((c) => c[2].queryParameters.index)
+const listCalls = () => service.sentTo(APIType.projectBuildList).map((sent) => sent.query?.index)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  request.mockReset()
   pushPage.mockReset()
   listAnswer = undefined
 })
@@ -47,8 +40,9 @@ describe('HomePage', () => {
   it('starts with page 1 of 20 and the count', async () => {
     script(2)
     const w = await open()
-    expect(request.mock.calls.find((c) => c[0] === APIType.projectBuildList)?.[2]).toEqual({
-      queryParameters: { index: 1, size: 20, NameLike: '', OutNumberLike: '', InNumberLike: '' },
+    expect(service.sentTo(APIType.projectBuildList)[0]).toMatchObject({
+      method: 'get',
+      query: { index: 1, size: 20, NameLike: '', OutNumberLike: '', InNumberLike: '' },
     })
     expect(w.findAll('[data-testid="home-card"]')).toHaveLength(20)
     await vi.waitFor(() => expect(w.find('[data-testid="home-build-count"]').text()).toBe('共3个工程'))
@@ -58,16 +52,17 @@ describe('HomePage', () => {
   it('asks for the same page again after a failed pull-up', async () => {
     script(3)
     const w = await open()
-    listAnswer = (index) => (index === 2 ? failed() : undefined)
-    // The page's own controller, to pull up without a touch screen; setup state is internal to Vue's instance.
-    const ctl = (w.vm.$ as unknown as { setupState: { refreshController: { callLoad(): boolean } } }).setupState.refreshController
-    ctl.callLoad()
-    await flushPromises()
+    listAnswer = (index) => (index === 2 ? reply.offline() : undefined)
+    // The page's own pager, to pull up without a touch screen; setup state is internal to Vue's instance.
+    const paging = (w.vm.$ as unknown as { setupState: { paging: { loadMore(): Promise<void> } } }).setupState.paging
+    await paging.loadMore()
     listAnswer = undefined
-    await vi.waitFor(() => expect(ctl.callLoad()).toBe(true))
+    await paging.loadMore()
     await flushPromises()
     await vi.waitFor(() => expect(w.findAll('[data-testid="home-card"]')).toHaveLength(40))
     expect(listCalls()).toEqual([1, 2, 2])
+    // The failed pull-up was shown once, by the pipeline.
+    expect(service.toasts).toEqual(['未知错误'])
     w.unmount()
   })
 

@@ -1,18 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
-
-const request = vi.fn()
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
+import { reply, useFakeService } from '@/request/testing/fake_service'
 
 const { default: LoginPage } = await import('./LoginPage.vue')
 const { APIType } = await import('@/request/http_api_url')
 
-const picture = new NetResultModel({
-  status: NetStatus.success,
-  data: { status: 1, data: { codeKey: 'k1', base64Img: 'iVBORw0KGgo=' } },
-})
+const service = useFakeService()
+const picture = reply.ok({ codeKey: 'k1', base64Img: 'iVBORw0KGgo=' })
 
 async function mountPage() {
   const page = mount(LoginPage, { attachTo: document.body, global: { plugins: [pinia] } })
@@ -31,8 +26,7 @@ let pinia: Pinia
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  request.mockReset()
-  request.mockResolvedValue(picture)
+  service.on(APIType.numberVerifyCode, picture)
 })
 
 describe('the login page', () => {
@@ -62,16 +56,15 @@ describe('the login page', () => {
   })
 
   it('shows the code row only once a picture is held, and a grey button still sends the login', async () => {
-    request.mockImplementation(async (api: unknown) =>
-      api === APIType.numberVerifyCode ? new NetResultModel({ status: NetStatus.fail }) : new NetResultModel({ status: NetStatus.fail, data: { status: 0, message: 'x' } }),
-    )
+    service.on(APIType.numberVerifyCode, reply.refused()).on(APIType.login, reply.refused('x'))
     const { page, type, button } = await mountPage()
     expect(page.find('[data-testid="login-code"]').exists()).toBe(false)
     await type('login-account', 'abc')
     await page.get('[data-testid="login-agree"]').trigger('click')
     await button().trigger('click')
     await flushPromises()
-    expect(request.mock.calls.some((c) => c[0] === APIType.login)).toBe(true)
+    expect(service.sentTo(APIType.login)).toMatchObject([{ method: 'post', body: { name: 'abc', password: '', code: '' } }])
+    expect(await service.toastOnScreen()).toBe('x')
     page.unmount()
   })
 })

@@ -1,23 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 
-const request = vi.fn()
 const closePage = vi.fn()
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
 vi.mock('@/public/router/st_navigator', () => ({ closePage: (...a: unknown[]) => closePage(...a) }))
 
 const { default: ProjectSearchPage } = await import('./ProjectSearchPage.vue')
-const { APIType, Method } = await import('@/request/http_api_url')
+const { APIType } = await import('@/request/http_api_url')
 
-const ok = (data: unknown) => new NetResultModel({ status: NetStatus.success, data: { status: 1, data } })
+const service = useFakeService()
 const projects = [
   { id: 42, name: '岚山路泵站', projecSFID: 880042, address: '岚山路8号', unitName: '汀岚水务', unitContent: '王经理' },
   { id: 7, name: null, projecSFID: 880007 },
 ]
 
 beforeEach(() => {
-  request.mockReset()
   closePage.mockReset()
 })
 
@@ -28,14 +25,14 @@ async function open() {
 }
 
 describe('ProjectSearchPage', () => {
-  it('asks once for every base project that may carry video devices and ends with the tapped one', async () => {
-    request.mockResolvedValue(ok(projects))
+  it('asks once, under the loading indicator, for every base project that may carry video devices and ends with the tapped one', async () => {
+    const held = service.hold(APIType.projectBaseList)
     const w = await open()
-    expect(request).toHaveBeenCalledTimes(1)
-    expect(request).toHaveBeenCalledWith(APIType.projectBaseList, Method.GET, {
-      isShowHUD: true,
-      queryParameters: { index: 1, size: 0, ShowVideoProject: true },
-    })
+    expect(await service.indicatorOnScreen()).toBe('spinner')
+    held.release(reply.ok(projects))
+    await flushPromises()
+    expect(await service.indicatorOnScreen()).toBeUndefined()
+    expect(service.sent).toMatchObject([{ api: APIType.projectBaseList, method: 'get', query: { index: 1, size: 0, ShowVideoProject: true } }])
     const cards = w.findAll('[data-testid="project-select-card"]')
     expect(cards.map((c) => c.find('.st-card-title-row__tag').exists())).toEqual([true, false])
     expect(cards[0]?.text()).toContain('汀岚水务 -- 王经理')
@@ -47,28 +44,32 @@ describe('ProjectSearchPage', () => {
   })
 
   it('ends with the same map for a project found in the overlay', async () => {
-    request.mockResolvedValueOnce(ok([])).mockResolvedValueOnce(ok(projects))
+    service.once(APIType.projectBaseList, reply.ok([]), reply.ok(projects))
     const w = await open()
     await w.find('[data-testid="st-search-placeholder"]').trigger('click')
     await w.find('.st-search-bar__input').setValue('岚山')
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(request).toHaveBeenLastCalledWith(APIType.projectBaseList, Method.GET, {
-      isShowHUD: true,
-      queryParameters: { index: 1, size: 0, NameLike: '岚山', ShowVideoProject: true },
+    expect(service.sent.at(-1)).toMatchObject({
+      api: APIType.projectBaseList,
+      method: 'get',
+      query: { index: 1, size: 0, NameLike: '岚山', ShowVideoProject: true },
     })
+    // The search shows the indicator as the page's own list does.
+    expect(service.indicator).toEqual(['spinner', 'hidden', 'spinner', 'hidden'])
     await w.find('[data-testid="st-search-cover"] [data-testid="project-select-card"]').trigger('click')
     expect(closePage).toHaveBeenCalledWith({ id: '42', name: '岚山路泵站', projecSFID: '880042' })
     w.unmount()
   })
 
-  it.each([
-    ['a failed request', new NetResultModel({ status: NetStatus.error, message: '网络异常' })],
-    ['an undecodable answer', ok([{ id: '42' }])],
-  ])('shows nothing after %s', async (_, answer) => {
-    request.mockResolvedValue(answer)
+  it.each<[string, Answer, string[]]>([
+    ['a failed request', reply.offline(), ['未知错误']],
+    ['an undecodable answer', reply.ok([{ id: '42' }]), []],
+  ])('shows nothing after %s but the failure', async (_, answer, toasts) => {
+    service.on(APIType.projectBaseList, answer)
     const w = await open()
     expect(w.findAll('[data-testid="project-select-card"]')).toHaveLength(0)
+    expect(service.toasts).toEqual(toasts)
     w.unmount()
   })
 })

@@ -1,11 +1,11 @@
-// The rules of the project form that do not depend on the screen: how the submission is seeded
-// from the detail, how inputs write the detail and the submission, what the refill puts back,
-// and which file keys the submission carries when it is sent.
+// The project form's fields and the rules that do not depend on the screen: the one state the
+// form edits, how each input writes it, what the refill of a stage puts back, and the request
+// body built from it when "确定" sends the record.
 
 import { parseDecimal, type JsonMap } from '@/public/utils/json_read'
 import { STCommonFile } from '@/public/utils/st_common_file'
 import { ProjectBuildStage, type ProjectData } from '@/modules/home/model/home_project_model'
-import { EMPTY_START_DATE, type ProjectDetailsData, type VisaLists } from './model/project_info'
+import { EMPTY_START_DATE, ProjectDetailsData, VisaLists } from './model/project_info'
 
 export const STAGE_OPTIONS: readonly { title: string; code: number }[] = [
   { title: '准备施工', code: ProjectBuildStage.preparing },
@@ -36,154 +36,12 @@ export const PHOTO_CATEGORIES = [
 
 export type PhotoKey = (typeof PHOTO_CATEGORIES)[number]['key']
 
-/** Categories whose first upload becomes the current file, so the row then offers "上传文件". */
-const FIRST_UPLOAD_IS_CURRENT: ReadonlySet<DocumentKey> = new Set(['discloseFiles', 'planFiles'])
+export const DATE_FIELDS = ['discloseDate', 'pipelineDate', 'startDate', 'cutStartDate', 'cutEndDate', 'endDate'] as const
+export type DateField = (typeof DATE_FIELDS)[number]
 
-/** Keys of the written detail that the submission never carries. */
-const NOT_SUBMITTED = [
-  'projectName',
-  'projectNum',
-  'place',
-  'status',
-  'state',
-  'projecSFID',
-  'everBound',
-  'endFiles',
-  'cutFiles',
-  'percentFiles',
-  'startFiles',
-] as const
-
-/** Keys a new construction record leaves to the service. */
-const NOT_SUBMITTED_ON_ADD = ['id', 'bStatus', 'bStatusName', 'projectOutNum'] as const
-
-/** The submission the form starts from, per mode (edit: the record's own keys; add: a new record). */
-export function seedSubmission(detail: ProjectDetailsData, listed: ProjectData, isEdit: boolean, stage: number): JsonMap {
-  const submission: JsonMap = { id: '0' }
-  const written = detail.toJson()
-  for (const key of NOT_SUBMITTED) delete written[key]
-  submission.status = listed.bStatus ?? ''
-  written.projectID = listed.projectID ?? null
-  if (!isEdit) {
-    for (const key of NOT_SUBMITTED_ON_ADD) delete written[key]
-    written.status = stage
-  }
-  Object.assign(submission, written)
-  return submission
-}
-
-/** "--" for the service's "no date", the text itself otherwise. */
-export function formatData(date: string): string {
-  return date === '1900-01-01' ? '--' : date
-}
-
-/** The part before the first space ("" for an empty value). */
-export function datePart(value: string | undefined): string {
-  if (value === undefined) return ''
-  const i = value.indexOf(' ')
-  return i < 0 ? value : value.slice(0, i)
-}
-
-/** What a date row shows: "" (the hint) for an empty value or the service's "no date". */
-export function dateRowText(value: string | undefined, withTime: boolean): string {
-  if (value === undefined || value === '' || datePart(value) === '1900-01-01') return ''
-  return withTime ? value : datePart(value)
-}
-
-/**
- * A picked moment ("yyyy-MM-dd HH:mm:ss") as the detail and the submission keep it: a date row
- * keeps the date alone and sends it at midnight; a date-and-time row keeps and sends the moment.
- */
-export function pickedDate(text: string, withTime: boolean): { detail: string; submission: string } {
-  if (withTime) return { detail: `${text}.000`, submission: `${text}.000` }
-  const date = datePart(text)
-  return { detail: date, submission: `${date} 00:00:00.000` }
-}
-
-/** A decimal text with at least one digit after the point (40 → "40.0", 35.50 → "35.5"). */
-export function decimalText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n)
-}
-
-/** A whole number typed as digits; anything else (12.5, "") reads as empty. */
-export function parseWhole(text: string): number | undefined {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined
-}
-
-/** Labels of the rows the refill fills. */
-export const ROW = {
-  duration: '计划工期',
-  percent: '完成百分比',
-  lng: '经度',
-  lat: '纬度',
-  remark: '备注',
-} as const
-
-export interface Refill {
-  /** Row label → text. */
-  fields: [label: string, text: string][]
-  /** Submission keys → values. */
-  submission: JsonMap
-}
-
-/** What the refill of a stage puts back from the detail: texts into the rows, normalised values into the submission. */
-export function refillOf(stage: number, detail: ProjectDetailsData): Refill {
-  switch (stage) {
-    case ProjectBuildStage.preparing:
-      return {
-        fields: [
-          [ROW.duration, detail.duration === undefined ? '' : String(Math.trunc(detail.duration))],
-          [ROW.lng, detail.lng === undefined ? '' : decimalText(detail.lng)],
-          [ROW.lat, detail.lat === undefined ? '' : decimalText(detail.lat)],
-        ],
-        submission: { lng: detail.lng ?? 0, lat: detail.lat ?? 0, duration: Math.trunc(detail.duration ?? 0) },
-      }
-    case ProjectBuildStage.building:
-      return {
-        fields: [[ROW.percent, decimalText(detail.percent ?? 0)]],
-        submission: { percent: detail.percent ?? 0 },
-      }
-    case ProjectBuildStage.paused:
-    case ProjectBuildStage.stopped:
-      return { fields: [[ROW.remark, detail.dep ?? '']], submission: { dep: detail.dep ?? '' } }
-    default:
-      return { fields: [], submission: {} }
-  }
-}
-
-/** Typed "计划工期": the detail keeps the whole number (or nothing), the submission the text. */
-export function typeDuration(detail: ProjectDetailsData, submission: JsonMap, text: string): void {
-  detail.duration = parseWhole(text)
-  submission.duration = text
-}
-
-/** Typed "完成百分比": the detail keeps the number (or nothing), the submission the text. */
-export function typePercent(detail: ProjectDetailsData, submission: JsonMap, text: string): void {
-  detail.percent = parseDecimal(text)
-  submission.percent = text
-}
-
-/** Typed or picked coordinate: the submission keeps the text; the detail the number, when it is one. */
-export function typeCoordinate(detail: ProjectDetailsData, submission: JsonMap, key: 'lng' | 'lat', text: string): void {
-  submission[key] = text
-  const n = parseDecimal(text)
-  if (n !== undefined) detail[key] = n
-}
-
-/** The arguments of the location picker: the submission's values as they are, "0" when missing. */
-export function locationArguments(submission: JsonMap): { lng: unknown; lat: unknown } {
-  const of = (v: unknown) => (v === undefined || v === null ? '0' : v)
-  return { lng: of(submission.lng), lat: of(submission.lat) }
-}
-
-/** The picker's result when it holds both texts. */
-export function locationResult(result: unknown): { lng: string; lat: string } | undefined {
-  if (typeof result !== 'object' || result === null) return undefined
-  const { lng, lat } = result as Record<string, unknown>
-  return typeof lng === 'string' && typeof lat === 'string' ? { lng, lat } : undefined
-}
-
-// --- attachments ---------------------------------------------------------------------------
+/** The rows whose text is sent as typed until the refill of their stage turns it into the record's number. */
+export const TYPED_KEYS = ['duration', 'percent', 'lng', 'lat'] as const
+export type TypedKey = (typeof TYPED_KEYS)[number]
 
 /** One document category while the form is open. */
 export interface DocumentState {
@@ -196,6 +54,23 @@ export interface DocumentState {
 }
 
 export type DocumentStates = Record<DocumentKey, DocumentState>
+
+/** Everything the form edits, in one place; the request body and the draft are made from it. */
+export interface EngineeringFormState {
+  /** The stage shown; 0 until the record has loaded. */
+  stage: number
+  /** "status" as sent: the listed record's stage (edit) or the stage code (add) until one is chosen. */
+  status: number | string
+  /** "projectID" as sent: the listed record's. */
+  projectID: number | null
+  /** The construction record: as loaded, then written by every input. */
+  detail: ProjectDetailsData
+  /** What was typed (or picked) under a number or coordinate row since the refill of its stage. */
+  typed: Partial<Record<TypedKey, string>>
+  documents: DocumentStates
+  /** Every picture removed from a photo row while the form is open, in order. */
+  removedPictures: STCommonFile[]
+}
 
 /** The categories as loaded: each existing file keeps only its path and id, with an empty number. */
 export function documentStatesOf(detail: ProjectDetailsData): DocumentStates {
@@ -215,29 +90,195 @@ export function documentStatesOf(detail: ProjectDetailsData): DocumentStates {
   return states
 }
 
-function uploadedEntry(file: STCommonFile): STCommonFile {
+/** The form before anything has loaded. */
+export function blankEngineeringState(): EngineeringFormState {
+  const detail = new ProjectDetailsData()
+  return { stage: 0, status: '', projectID: null, detail, typed: {}, documents: documentStatesOf(detail), removedPictures: [] }
+}
+
+/** The construction record has loaded: its files are the categories' existing files, nothing is removed yet. */
+export function loadDetail(state: EngineeringFormState, detail: ProjectDetailsData): void {
+  state.detail = detail
+  state.documents = documentStatesOf(detail)
+  state.removedPictures = []
+}
+
+/** After loading: "status" and "projectID" as the listed record gives them (edit), or as a new record (add). */
+export function seedOpening(state: EngineeringFormState, listed: ProjectData, isEdit: boolean): void {
+  state.status = isEdit ? (listed.bStatus ?? '') : state.stage
+  state.projectID = listed.projectID ?? null
+}
+
+// --- texts -----------------------------------------------------------------------------------
+
+/** "--" for the service's "no date", the text itself otherwise. */
+export function formatData(date: string): string {
+  return date === '1900-01-01' ? '--' : date
+}
+
+/** The part before the first space ("" for an empty value). */
+export function datePart(value: string | undefined): string {
+  if (value === undefined) return ''
+  const i = value.indexOf(' ')
+  return i < 0 ? value : value.slice(0, i)
+}
+
+/** What a date row shows: "" (the hint) for an empty value or the service's "no date". */
+export function dateRowText(value: string | undefined, withTime: boolean): string {
+  if (value === undefined || value === '' || datePart(value) === '1900-01-01') return ''
+  return withTime ? value : datePart(value)
+}
+
+/** A decimal text with at least one digit after the point (40 → "40.0", 35.50 → "35.5"). */
+export function decimalText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n)
+}
+
+/** A whole number typed as digits; anything else (12.5, "") reads as empty. */
+export function parseWhole(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined
+}
+
+/** What a number or coordinate row shows: the text typed since its refill, or the record's value. */
+export function rowText(state: EngineeringFormState, key: TypedKey): string {
+  const typed = state.typed[key]
+  if (typed !== undefined) return typed
+  const value = state.detail[key]
+  if (key === 'percent') return decimalText(value ?? 0)
+  if (value === undefined) return ''
+  return key === 'duration' ? String(Math.trunc(value)) : decimalText(value)
+}
+
+// --- inputs ----------------------------------------------------------------------------------
+
+/** The rows each stage's refill puts back from the record. */
+const REFILLED: Readonly<Partial<Record<number, readonly TypedKey[]>>> = {
+  [ProjectBuildStage.preparing]: ['duration', 'lng', 'lat'],
+  [ProjectBuildStage.building]: ['percent'],
+}
+
+/**
+ * The refill, each time the stage section is built: its rows show, and the body sends, the
+ * record's values again, so a typed "30" goes out as the number 30 and a typed 12.5 days as 0.
+ */
+export function refill(state: EngineeringFormState): void {
+  for (const key of REFILLED[state.stage] ?? []) delete state.typed[key]
+}
+
+/** Typed into a number or coordinate row: sent as typed; the record keeps the number it reads as. */
+export function typeRow(state: EngineeringFormState, key: TypedKey, text: string): void {
+  state.typed[key] = text
+  if (key === 'duration') {
+    // 12.5 and "" both leave the record without planned days.
+    state.detail.duration = parseWhole(text)
+    return
+  }
+  const n = parseDecimal(text)
+  // A coordinate that does not read as a number leaves the record's as it was.
+  if (key === 'percent' || n !== undefined) state.detail[key] = n
+}
+
+export function typeRemark(state: EngineeringFormState, text: string): void {
+  state.detail.dep = text
+}
+
+export function chooseStage(state: EngineeringFormState, code: number): void {
+  state.stage = code
+  state.status = code
+}
+
+/**
+ * A picked moment ("yyyy-MM-dd HH:mm:ss") as the record keeps and sends it: a date row at
+ * midnight, a date-and-time row at the picked minute.
+ */
+export function pickedDate(text: string, withTime: boolean): string {
+  return withTime ? `${text}.000` : `${datePart(text)} 00:00:00.000`
+}
+
+export function pickDate(state: EngineeringFormState, field: DateField, text: string, withTime: boolean): void {
+  state.detail[field] = pickedDate(text, withTime)
+}
+
+/** The arguments of the location picker: the point as it would be sent. */
+export function locationArguments(state: EngineeringFormState): { lng: unknown; lat: unknown } {
+  return { lng: state.typed.lng ?? state.detail.lng ?? 0, lat: state.typed.lat ?? state.detail.lat ?? 0 }
+}
+
+/** The picker's result when it holds both texts. */
+export function locationResult(result: unknown): { lng: string; lat: string } | undefined {
+  if (typeof result !== 'object' || result === null) return undefined
+  const { lng, lat } = result as Record<string, unknown>
+  return typeof lng === 'string' && typeof lat === 'string' ? { lng, lat } : undefined
+}
+
+/** Categories whose first upload becomes the current file, so the row then offers "上传文件". */
+const FIRST_UPLOAD_IS_CURRENT: ReadonlySet<DocumentKey> = new Set(['discloseFiles', 'planFiles'])
+
+/** A document uploaded under a category: first upload (the add tile) or replacement ("上传文件"). */
+export function documentUploaded(state: EngineeringFormState, key: DocumentKey, file: STCommonFile, replacement: boolean): void {
+  const category = state.documents[key]
   const entry = new STCommonFile()
   if (file.filePath !== undefined) entry.filePath = file.filePath
   if (file.bh !== undefined) entry.bh = file.bh
   entry.id = 0
-  return entry
+  if (!replacement && FIRST_UPLOAD_IS_CURRENT.has(key)) category.existing = [entry]
+  else category.added = [entry]
+  category.bh = file.bh ?? ''
 }
 
-/** A document uploaded under a category: first upload (the add tile) or replacement ("上传文件"). */
-export function documentUploaded(
-  states: DocumentStates,
-  submission: JsonMap,
-  key: DocumentKey,
-  file: STCommonFile,
-  replacement: boolean,
-): void {
-  const state = states[key]
-  const entry = uploadedEntry(file)
-  if (!replacement && FIRST_UPLOAD_IS_CURRENT.has(key)) state.existing = [entry]
-  else state.added = [entry]
-  state.bh = file.bh ?? ''
-  submission[key] = [state.bh]
+export function photosChanged(state: EngineeringFormState, key: PhotoKey, files: STCommonFile[]): void {
+  state.detail[key] = files
 }
+
+export function pictureRemoved(state: EngineeringFormState, file: STCommonFile): void {
+  state.removedPictures = [...state.removedPictures, file]
+}
+
+/** A change order saved from the sheet; listed only when its document has a number. */
+export function visaAdded(state: EngineeringFormState, file: STCommonFile | undefined, intro: string): boolean {
+  if (!file?.bh) return false
+  const entry = new VisaLists()
+  entry.id = -1
+  entry.intro = intro
+  entry.files = [file]
+  entry.isBind = false
+  state.detail.visaLists = [...(state.detail.visaLists ?? []), entry]
+  return true
+}
+
+/** An edited change order: a new document (with a number) replaces its first file. */
+export function visaEdited(entry: VisaLists, file: STCommonFile | undefined, intro: string): void {
+  if (file?.bh) entry.files = [file, ...(entry.files ?? []).slice(1)]
+  entry.intro = intro
+}
+
+/** Removes the change order at `index`; the removed entry, when there was one. */
+export function visaRemoved(state: EngineeringFormState, index: number): VisaLists | undefined {
+  const list = [...(state.detail.visaLists ?? [])]
+  const [gone] = list.splice(index, 1)
+  state.detail.visaLists = list
+  return gone
+}
+
+// --- the request body ------------------------------------------------------------------------
+
+/** Keys of the written record that the body never carries (the reports go by their uploads). */
+const NOT_SUBMITTED = [
+  'projectName',
+  'projectNum',
+  'place',
+  'status',
+  'state',
+  'projecSFID',
+  'everBound',
+  'endFiles',
+  'cutFiles',
+  'percentFiles',
+  'startFiles',
+] as const
+
+/** Keys a new construction record leaves to the service. */
+const NOT_SUBMITTED_ON_ADD = ['id', 'bStatus', 'bStatusName', 'projectOutNum'] as const
 
 /** The numbers of new, not yet bound change orders, in list order. */
 export function visaListsOf(entries: readonly VisaLists[] | undefined): string[] {
@@ -247,26 +288,33 @@ export function visaListsOf(entries: readonly VisaLists[] | undefined): string[]
 const photoNumbers = (files: readonly STCommonFile[] | undefined): string[] =>
   (files ?? []).flatMap((f) => (f.bh !== undefined && f.bh !== '' ? [f.bh] : []))
 
-/** The submission as it is sent: its edit time, change orders, file keys and the percent rule. */
-export function completeSubmission(
-  submission: JsonMap,
-  opts: {
-    isEdit: boolean
-    detail: ProjectDetailsData
-    documents: DocumentStates
-    removedPictures: readonly STCommonFile[]
-  },
-): JsonMap {
-  const { isEdit, detail, documents, removedPictures } = opts
-  const out: JsonMap = { ...submission }
-  out.editDate = isEdit ? (detail.editDate ?? null) : EMPTY_START_DATE
-  out.visaLists = visaListsOf(detail.visaLists)
-  for (const key of ['discloseFiles', 'planFiles'] as const) {
-    const bh = documents[key].bh
-    out[key] = bh === undefined ? [] : [bh]
+/**
+ * The body "确定" sends: the record as the writer puts it (placeholders for empty dates and
+ * numbers), what was typed since the last refill, the stage, the change orders and the files.
+ */
+export function engineeringBody(state: EngineeringFormState, isEdit: boolean): JsonMap {
+  const written = state.detail.toJson()
+  for (const key of NOT_SUBMITTED) delete written[key]
+  if (!isEdit) for (const key of NOT_SUBMITTED_ON_ADD) delete written[key]
+  const body: JsonMap = { id: '0', ...written, status: state.status, projectID: state.projectID, ...state.typed }
+  body.editDate = isEdit ? (state.detail.editDate ?? null) : EMPTY_START_DATE
+  body.visaLists = visaListsOf(state.detail.visaLists)
+  for (const { key } of DOCUMENT_CATEGORIES) {
+    const bh = state.documents[key].bh
+    // The briefing lists always go (empty when nothing was uploaded); a report only once uploaded.
+    if (bh !== undefined) body[key] = [bh]
+    else if (FIRST_UPLOAD_IS_CURRENT.has(key)) body[key] = []
   }
-  for (const { key } of PHOTO_CATEGORIES) out[key] = photoNumbers(detail[key])
-  out.fileIDs = removedPictures.flatMap((f) => (f.id === undefined ? [] : [String(f.id)]))
-  if (out.percent === 0) out.percent = '0'
-  return out
+  for (const { key } of PHOTO_CATEGORIES) body[key] = photoNumbers(state.detail[key])
+  body.fileIDs = state.removedPictures.flatMap((f) => (f.id === undefined ? [] : [String(f.id)]))
+  if (body.percent === 0) body.percent = '0'
+  return body
+}
+
+/** The body of "/VisaInfo/Edit": the entry, its estimate and edit time, and a new document when one was chosen. */
+export function visaEditBody(entry: VisaLists | undefined, intro: string, chosen: readonly STCommonFile[]): JsonMap {
+  const body: JsonMap = { id: entry?.id ?? 0, intro, editDate: entry?.editDate ?? '' }
+  const first = chosen[0]
+  if (first) body.files = [first.bh ?? '']
+  return body
 }

@@ -1,11 +1,19 @@
-// The request bodies of the add-device and edit-device forms: maps of texts that the rows write
-// into directly; the add form sends only the keys its rows touched.
+// The add-device and edit-device forms: one state per page (the body being edited, a map of texts,
+// and the chosen project's name) and the bodies sent from it; the add form sends only the keys
+// its rows touched.
 
 import dayjs from 'dayjs'
 import { isJsonMap } from '@/public/utils/json_read'
 import type { DeviceVideo } from '@/modules/device/model/device_video_model'
 
 export type DeviceParams = Record<string, string>
+
+/** A device form's fields: the rows bind to `params`, the project row shows `projectName`. */
+export interface DeviceFormState {
+  /** The request body; a key of the add form appears once its row is touched. */
+  params: DeviceParams
+  projectName: string
+}
 
 /** The rows the user types into, with the key each writes. */
 export const DEVICE_TEXT_ROWS = [
@@ -24,6 +32,16 @@ export function localDateTimeText(at: Date = new Date()): string {
 
 const idText = (id: number | undefined): string => (id === undefined ? '0' : String(id))
 
+/** The add form as it opens: nothing touched, no project. */
+export function addDeviceState(): DeviceFormState {
+  return { params: {}, projectName: '' }
+}
+
+/** The edit form as it opens: the device's values and its project. */
+export function editDeviceState(device: DeviceVideo | undefined): DeviceFormState {
+  return { params: editDeviceParams(device), projectName: device?.projectName ?? '' }
+}
+
 /** The edit form's body, seeded from the device in this key order. */
 export function editDeviceParams(device: DeviceVideo | undefined): DeviceParams {
   return {
@@ -38,29 +56,31 @@ export function editDeviceParams(device: DeviceVideo | undefined): DeviceParams 
 }
 
 /**
- * A project picked on the selection page: its name for the row, or undefined when the page was
- * left without a choice (the form then keeps its project).
+ * A project picked on the selection page becomes the form's project; a page left without a
+ * choice (nothing or an empty map) leaves the form's project as it was.
  */
-export function chooseProject(params: DeviceParams, picked: unknown, recordId: string): string | undefined {
-  if (!isJsonMap(picked) || Object.keys(picked).length === 0) return undefined
+export function chooseProject(state: DeviceFormState, picked: unknown, recordId: string): void {
+  if (!isJsonMap(picked) || Object.keys(picked).length === 0) return
   const id = picked.id
-  params.projectID = typeof id === 'string' ? id : typeof id === 'number' ? String(id) : ''
-  params.id = recordId
+  state.params.projectID = typeof id === 'string' ? id : typeof id === 'number' ? String(id) : ''
+  state.params.id = recordId
   const name = picked.name
-  return typeof name === 'string' ? name : ''
+  state.projectName = typeof name === 'string' ? name : ''
 }
 
 /** "清空工程项目": the device keeps no project. */
-export function clearProject(params: DeviceParams, device: DeviceVideo | undefined): void {
-  params.projectID = '0'
-  params.id = idText(device?.id)
+export function clearProject(state: DeviceFormState, device: DeviceVideo | undefined): void {
+  state.projectName = ''
+  state.params.projectID = '0'
+  state.params.id = idText(device?.id)
 }
 
 export const hasDeviceId = (params: DeviceParams): boolean => (params.deviceID ?? '') !== ''
 
-/** Completes the add form's body before it is sent: no project is "0", the edit time is now. */
-export function completeAddParams(params: DeviceParams, now: Date = new Date()): DeviceParams {
-  if ((params.projectID ?? '') === '') params.projectID = '0'
-  params.editDate = localDateTimeText(now)
-  return params
+/** The add form's body as it is sent: no project is "0", the edit time is now. */
+export function addDeviceBody(params: DeviceParams, now: Date = new Date()): DeviceParams {
+  const body = { ...params }
+  if ((body.projectID ?? '') === '') body.projectID = '0'
+  body.editDate = localDateTimeText(now)
+  return body
 }

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nth } from '@/test_utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 
-const request = vi.fn()
-const toast = vi.fn()
 const showBase = vi.fn()
 const dismissDialog = vi.fn()
 const showAlter = vi.fn()
@@ -12,8 +10,6 @@ const setStorage = vi.fn(async () => {})
 const setPassword = vi.fn(async () => {})
 const replace = vi.fn()
 
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
-vi.mock('@/public/tool/st_toast', () => ({ STToast: { show: (t: string) => toast(t) } }))
 vi.mock('@/public/component/st_bottom_sheet', () => ({
   STBottomSheet: { showBase: (...a: unknown[]) => showBase(...a), dismissDialog: () => dismissDialog() },
 }))
@@ -32,18 +28,14 @@ vi.mock('@/public/router/st_router', () => ({ appRouter: () => ({ replace }) }))
 
 const { useLoginController } = await import('./login_controller')
 const { Application } = await import('@/public/utils/application')
-const { APIType, Method } = await import('@/request/http_api_url')
+const { APIType } = await import('@/request/http_api_url')
 
-const ok = (data: unknown) => new NetResultModel({ status: NetStatus.success, data: { status: 1, data } })
-const refused = (message?: string) =>
-  new NetResultModel({ status: NetStatus.fail, data: message === undefined ? { status: 0 } : { status: 0, message }, message })
-const callsTo = (api: unknown) => request.mock.calls.filter((c) => c[0] === api)
+const service = useFakeService()
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  for (const f of [request, toast, showBase, dismissDialog, showAlter, setStorage, setPassword, replace]) f.mockClear()
-  request.mockReset()
+  for (const f of [showBase, dismissDialog, showAlter, setStorage, setPassword, replace]) f.mockClear()
   const app = Application.instance
   app.isLogin = false
   app.token = ''
@@ -53,30 +45,36 @@ beforeEach(() => {
 })
 
 describe('requestNumRequest', () => {
-  it('takes the new code without indicator or toasts', async () => {
-    request.mockResolvedValue(ok({ codeKey: 'k1', base64Img: 'AAAA' }))
+  it('takes the new code without a loading indicator', async () => {
+    service.on(APIType.numberVerifyCode, reply.ok({ codeKey: 'k1', base64Img: 'AAAA' }))
     const c = useLoginController()
     await c.requestNumRequest()
-    expect(request).toHaveBeenCalledWith(APIType.numberVerifyCode, Method.GET, { isShowHUD: false, isShowToast: false })
+    expect(service.log).toEqual(['GET /User/NumberVerifyCode'])
+    expect(service.indicator).toEqual([])
     expect([c.codeKey, c.base64Img]).toEqual(['k1', 'AAAA'])
   })
 
-  it('keeps the previous code when the call fails', async () => {
+  it.each([
+    ['fails', reply.offline()],
+    ['is refused', reply.refused('验证码服务繁忙')],
+  ])('keeps the previous code and says nothing when the call %s', async (_, answer) => {
     const c = useLoginController()
     c.codeKey = 'old'
     c.base64Img = 'IMG'
-    request.mockResolvedValue(new NetResultModel({ status: NetStatus.error, code: '1000' }))
+    service.on(APIType.numberVerifyCode, answer)
     await c.requestNumRequest()
     expect([c.codeKey, c.base64Img]).toEqual(['old', 'IMG'])
+    expect(service.toasts).toEqual([])
+    expect(service.indicator).toEqual([])
   })
 })
 
 describe('loginAccount', () => {
-  it('asks for consent first and logs in once it is given', async () => {
-    request.mockResolvedValue(refused('x'))
+  it('asks for consent first and logs in once it is given, under the loading indicator', async () => {
+    service.on(APIType.login, reply.refused('x'))
     const c = useLoginController()
     await c.loginAccount('zhangsan', 'pw', '1234')
-    expect(request).not.toHaveBeenCalled()
+    expect(service.sent).toEqual([])
     const [, showClose, title, followKeyboard, opts] = nth(showBase.mock.calls, 0)
     expect([showClose, title, followKeyboard, opts.bottomBtnText]).toEqual([true, '请阅读并同意以下条款', false, '同意并继续'])
 
@@ -85,11 +83,12 @@ describe('loginAccount', () => {
     await flush()
     expect(dismissDialog).toHaveBeenCalled()
     expect(c.isAgree).toBe(true)
-    expect(callsTo(APIType.login)[0]).toEqual([
-      APIType.login,
-      Method.POST,
-      { isShowHUD: true, isShowToast: true, params: { name: 'zhangsan', password: 'pw', codeKey: 'k1', code: '1234' } },
+    expect(service.sentTo(APIType.login)).toMatchObject([
+      { method: 'post', body: { name: 'zhangsan', password: 'pw', codeKey: 'k1', code: '1234' } },
     ])
+    expect(service.indicator).toEqual(['spinner', 'hidden'])
+    expect(service.toasts).toEqual(['x'])
+    expect(await service.toastOnScreen()).toBe('x')
   })
 
   it('does not log in when the sheet is closed by its close mark', async () => {
@@ -98,28 +97,27 @@ describe('loginAccount', () => {
     nth(showBase.mock.calls, 0)[4].onClose()
     await flush()
     expect(c.isAgree).toBe(false)
-    expect(request).not.toHaveBeenCalled()
+    expect(service.sent).toEqual([])
   })
 
   // The service spends the picture code on every attempt it answers, whatever it says.
-  it.each([
-    ['a wrong password', refused('用户名或密码错误！'), true],
-    ['an expired code', refused('验证码不存在或已过期！'), true],
-    ['a disabled account', refused('账号已停用，请联系管理员'), true],
-    ['a refusal without message', refused(), true],
-    ['too many attempts (error status)', new NetResultModel({ status: NetStatus.error, code: '1002', message: 'Request failed with status code 429' }), true],
-    ['no answer at all', new NetResultModel({ status: NetStatus.error, code: '-99999', message: '未知错误' }), false],
-    ['a time-out', new NetResultModel({ status: NetStatus.error, code: '1004', message: '请求超时！' }), false],
-  ])('after %s: no toast of its own, new code: %s', async (_name, result, newCode) => {
-    request.mockImplementation(async (api) => (api === APIType.login ? result : ok({ codeKey: 'k2', base64Img: 'B' })))
+  it.each<[string, string, boolean, Answer]>([
+    ['a wrong password', '用户名或密码错误！', true, reply.refused('用户名或密码错误！')],
+    ['an expired code', '验证码不存在或已过期！', true, reply.refused('验证码不存在或已过期！')],
+    ['a disabled account', '账号已停用，请联系管理员', true, reply.refused('账号已停用，请联系管理员')],
+    ['a refusal without message', '未知错误', true, reply.refused()],
+    ['too many attempts (error status)', 'Request failed with status code 429', true, reply.status(429, 'Too Many Requests')],
+    ['no answer at all', '未知错误', false, reply.offline()],
+    ['a time-out', '请求超时！', false, reply.timeout()],
+  ])('after %s: "%s" shown once, a new code: %s', async (_name, text, newCode, answer) => {
+    service.on(APIType.login, answer).on(APIType.numberVerifyCode, reply.ok({ codeKey: 'k2', base64Img: 'B' }))
     const c = useLoginController()
     c.isAgree = true
     await c.loginAccount('zhangsan', 'pw', '1234')
     await flush()
-    // The pipeline shows the failure once (the call asks for toasts); the controller adds none.
-    expect(nth(callsTo(APIType.login), 0)[2]).toMatchObject({ isShowToast: true })
-    expect(toast).not.toHaveBeenCalled()
-    expect(callsTo(APIType.numberVerifyCode).length).toBe(newCode ? 1 : 0)
+    // The pipeline shows the failure; the controller adds no toast of its own.
+    expect(service.toasts).toEqual([text])
+    expect(service.sentTo(APIType.numberVerifyCode).length).toBe(newCode ? 1 : 0)
     expect(Application.instance.isLogin).toBe(false)
   })
 
@@ -130,9 +128,7 @@ describe('loginAccount', () => {
   ])('on success with auth %j stores the session (isbgUser %s) and opens the shell', async (auth, isbgUser) => {
     vi.useFakeTimers()
     try {
-      request.mockImplementation(async (api) =>
-        api === APIType.login ? ok({ token: 'tok', ...(auth ? { auth } : {}) }) : ok({ id: 7, name: 'zhangsan' }),
-      )
+      service.on(APIType.login, reply.ok({ token: 'tok', ...(auth ? { auth } : {}) })).on(APIType.userInfo, reply.ok({ id: 7, name: 'zhangsan' }))
       const c = useLoginController()
       c.isAgree = true
       await c.loginAccount('zhangsan', 'Field@123', '1234')
@@ -148,7 +144,8 @@ describe('loginAccount', () => {
       expect(replace).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(100)
       expect(replace).toHaveBeenCalledWith('/')
-      expect(callsTo(APIType.userInfo).length).toBe(1)
+      // The user record is asked for with the new token.
+      expect(service.sentTo(APIType.userInfo)).toMatchObject([{ method: 'get', headers: { authorization: 'Bearer tok' } }])
       expect(app.userInfo?.data?.name).toBe('zhangsan')
       expect(setStorage).toHaveBeenCalledWith('kUserInfo', { status: 1, data: { id: 7, name: 'zhangsan' } })
     } finally {
@@ -159,7 +156,7 @@ describe('loginAccount', () => {
 
 describe('getUserInfo', () => {
   it('stores nothing when the call fails', async () => {
-    request.mockResolvedValue(new NetResultModel({ status: NetStatus.fail, code: '1002' }))
+    service.on(APIType.userInfo, reply.status(500))
     await useLoginController().getUserInfo()
     expect(setStorage).not.toHaveBeenCalled()
     expect(Application.instance.userInfo).toBeUndefined()
@@ -168,20 +165,22 @@ describe('getUserInfo', () => {
 
 describe('logOut', () => {
   it.each([
-    ['succeeds', ok(null)],
-    ['fails', new NetResultModel({ status: NetStatus.error, code: '1000' })],
-  ])('confirms, signs out and returns to the root when the call %s', async (_, result) => {
-    request.mockResolvedValue(result)
+    ['succeeds', reply.ok(null)],
+    ['fails', reply.offline()],
+  ])('confirms, signs out and returns to the root when the call %s, saying nothing', async (_, answer) => {
+    service.on(APIType.userLogout, answer)
     const app = Application.instance
     app.isLogin = true
     app.token = 't'
     useLoginController().logOut()
     const [onOk, title, opts] = nth(showAlter.mock.calls, 0)
     expect([title, opts.content, opts.okText]).toEqual(['是否退出登录?', '', '确认'])
-    expect(request).not.toHaveBeenCalled()
+    expect(service.sent).toEqual([])
     expect(onOk()).toBe(true)
     await flush()
-    expect(request).toHaveBeenCalledWith(APIType.userLogout, Method.GET, { isShowHUD: false, isShowToast: false })
+    expect(service.log).toEqual(['GET /User/Logout'])
+    expect(service.toasts).toEqual([])
+    expect(service.indicator).toEqual([])
     expect([app.isLogin, app.token]).toEqual([false, ''])
     expect(replace).toHaveBeenCalledWith('/')
   })

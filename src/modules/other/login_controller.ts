@@ -1,5 +1,5 @@
 import { getActivePinia, defineStore, type Store } from 'pinia'
-import { h, ref } from 'vue'
+import { h, reactive, ref } from 'vue'
 import { STBottomSheet } from '@/public/component/st_bottom_sheet'
 import { STDialog } from '@/public/component/st_dialog'
 import { appRouter } from '@/public/router/st_router'
@@ -40,10 +40,19 @@ function focusedTextField(): HTMLElement | null {
   return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null
 }
 
+/** The login page's three fields. */
+export interface LoginForm {
+  account: string
+  password: string
+  code: string
+}
+
 export const useLoginController = defineStore('LoginController', () => {
   const isAgree = ref(false)
   const codeKey = ref('')
   const base64Img = ref('')
+  /** What the three fields hold; the page's fields bind to it. */
+  const form = reactive<LoginForm>({ account: '', password: '', code: '' })
 
   async function requestNumRequest(): Promise<void> {
     const res = await STHttpRequest.request(APIType.numberVerifyCode, Method.GET, { isShowHUD: false, isShowToast: false })
@@ -152,6 +161,7 @@ export const useLoginController = defineStore('LoginController', () => {
     isAgree,
     codeKey,
     base64Img,
+    form,
     requestNumRequest,
     loginAccount,
     getUserInfo,

@@ -5,17 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/public/utils/secure_backend', () => {
-  const map = new Map<string, string>()
-  return {
-    getSecureBackend: async () => ({
-      get: async (k: string) => map.get(k) ?? null,
-      set: async (k: string, v: string) => void map.set(k, v),
-      remove: async (k: string) => void map.delete(k),
-      has: async (k: string) => map.has(k),
-    }),
-  }
-})
+vi.mock('@/public/utils/secure_backend', async () => (await import('@/test_utils')).memorySecureBackend())
 
 const { useLoginController } = await import('./login_controller')
 const { HttpRequestManager } = await import('@/request/http_request_manager')

@@ -1,7 +1,6 @@
 // The location picker's state and actions, one set per opened page.
 import { ref, shallowRef } from 'vue'
 import { CameraPosition, CameraUpdate, LatLng } from '@/amap/core/amap_types'
-import { errorText } from '@/amap/core/amap_channel'
 import { AMapLocationClient } from '@/amap/location/amap_location_client'
 import { AMapLocationOption } from '@/amap/location/amap_location_option'
 import type { AMapLocationResult } from '@/amap/location/amap_location_result'
@@ -12,7 +11,6 @@ import type { AMapPoiItem } from '@/amap/search/amap_poi_search_result'
 import { AMapSearchClient } from '@/amap/search/amap_search_client'
 import { STDialog } from '@/public/component/st_dialog'
 import { STLoading } from '@/public/component/st_loading'
-import { STTextFiledController } from '@/public/component/st_form_types'
 import { closePage } from '@/public/router/st_navigator'
 import { STPermissionUtil } from '@/public/tool/st_check_permission'
 import { STLOG } from '@/public/tool/st_log'
@@ -25,12 +23,12 @@ import {
   mapSelectResult,
   type MapSelectArguments,
 } from './model/map_select_point'
+import { errorText } from '@/public/tool/st_error_text'
 
 export const SEARCH_HINT = '搜索地址'
 export const MAP_ZOOM = 14
 const SEARCH_GUARD_MS = 3000
 const MARK_DELAY_MS = 1000
-const FIELD_FILL_MS = 50
 
 export interface MapSelectView {
   /** Takes the focus from the search field (closes the keyboard). */
@@ -47,11 +45,13 @@ export function useMapSelectController(args: MapSelectArguments | undefined, vie
   const initialCameraPosition = new CameraPosition({ target: currentPoint, zoom: MAP_ZOOM, bearing: 0, tilt: 0 })
 
   let mapController: AMapController | undefined
+  /** What the search field shows: the typed text, or the address of the place picked from the results. */
+  const fieldText = ref('')
+  /** What the person typed: the search runs on it and the button's look follows it. */
   const searchText = ref('')
   const results = shallowRef<AMapPoiItem[]>([])
   let searching = false
   const locationClient = new AMapLocationClient()
-  const fieldController = new STTextFiledController()
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let stopFixes: (() => void) | undefined
@@ -159,7 +159,8 @@ export function useMapSelectController(args: MapSelectArguments | undefined, vie
           markedPoint.value = point
           _addMarkWihMove()
         }
-        later(FIELD_FILL_MS, () => fieldController.reload(SEARCH_HINT, item.address))
+        // The remembered search text stays what was typed.
+        fieldText.value = item.address ?? ''
       },
       undefined,
       'selectAddressThrottled',
@@ -215,9 +216,9 @@ export function useMapSelectController(args: MapSelectArguments | undefined, vie
     initialCameraPosition,
     markers,
     markedPoint,
+    fieldText,
     searchText,
     results,
-    fieldController,
     get currentPoint(): LatLng | undefined {
       return currentPoint
     },

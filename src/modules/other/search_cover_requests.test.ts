@@ -1,44 +1,39 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
-
-const request = vi.fn()
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
+import { describe, expect, it } from 'vitest'
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 
 const { _getHomeList, _getDeviceList, _getDeviceLogList, _getProjectLogList } = await import('./search_cover_requests')
-const { APIType, Method } = await import('@/request/http_api_url')
+const { APIType } = await import('@/request/http_api_url')
 
-const ok = (body: Record<string, unknown>) => new NetResultModel({ status: NetStatus.success, data: { status: 1, ...body } })
-
-beforeEach(() => request.mockReset())
+const service = useFakeService()
 
 describe('search overlay requests', () => {
   it.each([
-    ['home', _getHomeList, APIType.projectBuildList, { queryParameters: { index: 1, size: 20, NameLike: '' } }],
-    ['device', _getDeviceList, APIType.videoDeviceList, { queryParameters: { index: 1, size: 20, DeviceNameLike: '' } }],
-    ['log', _getDeviceLogList, APIType.videoDeviceLogList, { queryParameters: { index: 1, size: 20, ProjectNameLike: '' } }],
-    [
-      'project',
-      _getProjectLogList,
-      APIType.projectBaseList,
-      { isShowHUD: true, queryParameters: { index: 1, size: 0, NameLike: '', ShowVideoProject: true } },
-    ],
-  ] as const)('%s mode sends an empty keyword as an empty key', async (_, fetch, api, options) => {
-    request.mockResolvedValue(ok({ data: [] }))
-    expect(await fetch('', 1, 20)).toEqual([])
-    expect(request).toHaveBeenCalledWith(api, Method.GET, options)
+    ['home', _getHomeList, APIType.projectBuildList, { index: 1, size: 20, NameLike: '' }, []],
+    ['device', _getDeviceList, APIType.videoDeviceList, { index: 1, size: 20, DeviceNameLike: '' }, []],
+    ['log', _getDeviceLogList, APIType.videoDeviceLogList, { index: 1, size: 20, ProjectNameLike: '' }, []],
+    // The project selection shows the indicator while it looks for every match in one page.
+    ['project', _getProjectLogList, APIType.projectBaseList, { index: 1, size: 0, NameLike: '', ShowVideoProject: true }, ['spinner', 'hidden']],
+  ] as const)('%s mode sends an empty keyword as an empty key', async (_, fetch, api, query, indicator) => {
+    service.on(api, reply.ok([]))
+    expect(await fetch('', 1, 20)).toEqual({ items: [] })
+    expect(service.sent).toEqual([expect.objectContaining({ api, method: 'get', query })])
+    expect(service.indicator).toEqual(indicator)
   })
 
   it('answers the decoded records, an empty list without "data"', async () => {
-    request.mockResolvedValueOnce(ok({ data: [{ id: 42, name: '滨江路' }] })).mockResolvedValueOnce(ok({}))
-    expect((await _getProjectLogList('滨江', 1, 20))?.map((p) => p.id)).toEqual([42])
-    expect(await _getProjectLogList('滨江', 1, 20)).toEqual([])
+    service.once(APIType.projectBaseList, reply.ok([{ id: 42, name: '滨江路' }]), reply.ok())
+    const first = await _getProjectLogList('滨江', 1, 20)
+    expect('items' in first && first.items.map((p) => p.id)).toEqual([42])
+    expect(await _getProjectLogList('滨江', 1, 20)).toEqual({ items: [] })
   })
 
-  it.each([
-    ['a failure', new NetResultModel({ status: NetStatus.error, message: '网络异常' })],
-    ['an undecodable answer', ok({ data: [{ id: 1, projectLng: null }] })],
-  ])('answers nothing after %s', async (_, answer) => {
-    request.mockResolvedValue(answer)
-    expect(await _getDeviceList('x', 1, 20)).toBeUndefined()
+  it.each<[string, Answer, string[]]>([
+    ['a failure', reply.status(502, 'Bad Gateway'), ['Request failed with status code 502']],
+    ['a refusal', reply.refused('无权限'), ['无权限']],
+    ['an undecodable answer', reply.ok([{ id: 1, projectLng: null }]), []],
+  ])('answers nothing after %s, the failure shown once', async (_, answer, toasts) => {
+    service.on(APIType.videoDeviceList, answer)
+    expect(await _getDeviceList('x', 1, 20)).toHaveProperty('error')
+    expect(service.toasts).toEqual(toasts)
   })
 })

@@ -1,61 +1,43 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import STTextFiled from './STTextFiled.vue'
 import STFormRow from './STFormRow.vue'
-import {
-  STDecimalPattern,
-  STFormRowController,
-  STInputFormatters,
-  STTextFiledController,
-  type STInputFormatter,
-} from './st_form_types'
+import { STDecimalPattern, STInputFormatters, type STInputFormatter } from './st_form_types'
 
-describe('key/value notifier', () => {
-  it('fills only the row whose title is the key, without calling its change callback', async () => {
-    const rows = new STFormRowController()
-    const fields = new STTextFiledController()
+describe('bound fields', () => {
+  it('show what their owner assigns without calling the change callback; a user edit reaches the owner', async () => {
+    const owner = reactive({ lng: '', lat: '', name: '原名', number: 'N-1' })
     const edits: string[] = []
     const Page = defineComponent(() => () =>
       h('div', [
-        h(STFormRow, { title: '经度', controller: rows, onTextCallBackAction: (t: string) => edits.push(`row经度:${t}`) }),
-        h(STFormRow, { title: '纬度', controller: rows, onTextCallBackAction: (t: string) => edits.push(`row纬度:${t}`) }),
-        h(STTextFiled, { hintText: '输入工程名称', value: '原名', notifierController: fields, onChanged: (t: string) => edits.push(`tf名称:${t}`) }),
-        h(STTextFiled, { hintText: '输入内部编号', value: 'N-1', notifierController: fields, onChanged: (t: string) => edits.push(`tf编号:${t}`) }),
+        h(STFormRow, { title: '经度', modelValue: owner.lng, 'onUpdate:modelValue': (t: string) => (owner.lng = t), onTextCallBackAction: (t: string) => edits.push(`row经度:${t}`) }),
+        h(STFormRow, { title: '纬度', modelValue: owner.lat, 'onUpdate:modelValue': (t: string) => (owner.lat = t), onTextCallBackAction: (t: string) => edits.push(`row纬度:${t}`) }),
+        h(STTextFiled, { hintText: '输入工程名称', modelValue: owner.name, 'onUpdate:modelValue': (t: string) => (owner.name = t), onChanged: (t: string) => edits.push(`tf名称:${t}`) }),
+        h(STFormRow, { title: '备注' }),
       ]),
     )
     const w = mount(Page)
     const inputs = () => w.findAll('input, textarea').map((i) => (i.element as HTMLInputElement).value)
+    expect(inputs()).toEqual(['', '', '原名', ''])
 
-    rows.reload('经度', '120.15')
-    await w.vm.$nextTick()
-    expect(inputs()).toEqual(['120.15', '', '原名', 'N-1'])
-
-    fields.reload('输入工程名称', '新名')
-    await w.vm.$nextTick()
-    expect(inputs()).toEqual(['120.15', '', '新名', 'N-1'])
-
-    // absent value counts as ""
-    fields.reload('输入内部编号', null)
+    owner.lng = '120.15'
+    owner.name = '新名'
     await w.vm.$nextTick()
     expect(inputs()).toEqual(['120.15', '', '新名', ''])
     expect(edits).toEqual([])
 
-    // a user edit after a reload still reports
     await w.findAll('input')[1]!.setValue('30.2')
+    expect(owner.lat).toBe('30.2')
     expect(edits).toEqual(['row纬度:30.2'])
+    // A row nobody binds keeps what is typed into it.
+    await w.findAll('input, textarea')[3]!.setValue('自己的')
+    expect(inputs()[3]).toBe('自己的')
     w.unmount()
-    expect(rows.listenerCount).toBe(0)
-    expect(fields.listenerCount).toBe(0)
   })
 
-  it('a field with a custom decoration still answers to its first hint', async () => {
-    const c = new STTextFiledController()
-    const w = mount(STTextFiled, { props: { hintText: 'key', maxLine: 1, notifierController: c, customInputDec: { hintText: '别的提示' } } })
-    c.reload('别的提示', 'x')
-    c.reload('key', 'y')
-    await w.vm.$nextTick()
-    expect((w.find('input').element as HTMLInputElement).value).toBe('y')
+  it('a field with a custom decoration shows that decoration\'s hint', () => {
+    const w = mount(STTextFiled, { props: { hintText: 'key', maxLine: 1, customInputDec: { hintText: '别的提示' } } })
     expect(w.find('input').attributes('placeholder')).toBe('别的提示')
   })
 })

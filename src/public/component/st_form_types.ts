@@ -1,40 +1,5 @@
-// Shared pieces of the form controls: the key/value notifier, input rules and enums.
-
-export type STKeyValueListener = (key: string, value: string) => void
-
-/**
- * One notifier handed to several fields of a page; `reload(key, text)` fills only the
- * field whose key (hint text or row title) equals `key`.
- */
-export class STKeyValueNotifier {
-  key = ''
-  value = ''
-  private listeners = new Set<STKeyValueListener>()
-
-  reload(key?: string | null, text?: string | null): void {
-    this.key = key ?? ''
-    this.value = text ?? ''
-    for (const l of [...this.listeners]) l(this.key, this.value)
-  }
-
-  addListener(l: STKeyValueListener): void {
-    this.listeners.add(l)
-  }
-
-  removeListener(l: STKeyValueListener): void {
-    this.listeners.delete(l)
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size
-  }
-}
-
-/** Notifier for `STTextFiled`: a field takes the value when the key equals its hint text. */
-export class STTextFiledController extends STKeyValueNotifier {}
-
-/** Notifier for `STFormRow`: a row takes the value when the key equals its title. */
-export class STFormRowController extends STKeyValueNotifier {}
+// Shared pieces of the form controls: input rules and enums. A field's text comes from its
+// owner's state through v-model, never from a broadcast.
 
 /** An input rule: gets the proposed text and the text before the edit, returns the text to keep. */
 export type STInputFormatter = (next: string, prev: string) => string

@@ -8,12 +8,9 @@ import { saveBlobAs } from './st_down_tool'
 import { fileServices } from './st_file_services'
 import { STLOG } from './st_log'
 import { STToast } from './st_toast'
+import { errorText } from './st_error_text'
 
 let uploading = false
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /** Tries of one document download before it is given up. */
 const DOWNLOAD_TRIES = 6

@@ -3,6 +3,7 @@
 // uploads from the document picker, and document downloads that open when they are complete.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import type { STCommonFile } from '@/public/utils/st_common_file'
+import { errorText } from './st_error_text'
 
 export enum OtaStatus {
   DOWNLOADING = 'DOWNLOADING',
@@ -49,10 +50,6 @@ export async function registerSystemApkOpener(): Promise<void> {
 }
 
 const PACKAGE_FILE = 'update/release.apk'
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 /** Percent steps of a transfer, each reported once. */
 function percentReporter(onEvent: OtaListener): (received: number, total: number) => void {

@@ -9,6 +9,8 @@ export const kEnumType = 'kEnumType'
 export const kEnumProjectStateType = 'kEnumProjectStateType'
 export const kEnumFeedType = 'kEnumFeedType'
 export const kEnumDistrictType = 'kEnumDistrictType'
+/** "照片水印" on the profile page: "false" when switched off, absent or "true" when on. */
+export const kPhotoStamp = 'kPhotoStamp'
 
 export const StorageKeys = Object.freeze({
   kUserToken,
@@ -19,6 +21,7 @@ export const StorageKeys = Object.freeze({
   kEnumProjectStateType,
   kEnumFeedType,
   kEnumDistrictType,
+  kPhotoStamp,
 })
 
 /**

@@ -1,19 +1,35 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import STRefreshView from './STRefreshView.vue'
-import { STEasyRefreshController } from './st_refresh_view'
+import { useListPaging, type ListPageAnswer } from './st_list_paging'
 
+/** A list over a pager whose pages the test answers by hand. */
 function view(props: Record<string, unknown> = {}) {
-  const refreshController = new STEasyRefreshController()
-  const onRefresh = vi.fn()
-  const onLoading = vi.fn()
+  const asked: number[] = []
+  const answers: Array<(a: ListPageAnswer<string>) => void> = []
+  const paging = useListPaging<string>(
+    (index) =>
+      new Promise((resolve) => {
+        asked.push(index)
+        answers.push(resolve)
+      }),
+  )
   const wrapper = mount(STRefreshView, {
-    props: { refreshController, onRefresh, onLoading, ...props },
+    props: { refreshController: paging, ...props },
     slots: { default: '<div class="row">row</div>' },
   })
-  return { wrapper, refreshController, onRefresh, onLoading }
+  /** Answers the request that runs now and lets the view draw it. */
+  const answer = async (a: ListPageAnswer<string>) => {
+    answers.at(-1)?.(a)
+    await flushPromises()
+    await nextTick()
+  }
+  return { wrapper, paging, asked, answer }
 }
+
+const rows = { items: ['a'] }
+const footer = (w: ReturnType<typeof view>['wrapper']) => w.find('[data-testid="st-refresh-footer"]')
 
 describe('STRefreshView', () => {
   it.each([
@@ -21,40 +37,35 @@ describe('STRefreshView', () => {
     [{ refreshOnStart: true, disableRefresh: true }, 0],
     [{}, 0],
   ])('with %o refreshes %i time(s) on start', (props, times) => {
-    const { onRefresh } = view(props)
-    expect(onRefresh).toHaveBeenCalledTimes(times)
+    const { asked } = view(props)
+    expect(asked).toHaveLength(times)
   })
 
-  it('never loads while refreshing, and not after no-more-data until the next refresh', () => {
-    const { refreshController: c, onLoading, onRefresh } = view({ refreshOnStart: true })
-    expect(c.callLoad()).toBe(false)
-    c.finishRefresh()
-    expect(c.callLoad()).toBe(true)
-    expect(c.callRefresh()).toBe(false)
-    c.finishLoad('noMore')
-    expect(c.callLoad()).toBe(false)
-    expect(c.callRefresh()).toBe(true)
-    expect(c.noMore).toBe(false)
-    c.finishRefresh()
-    expect(c.callLoad()).toBe(true)
-    expect([onRefresh.mock.calls.length, onLoading.mock.calls.length]).toEqual([2, 2])
+  it('shows the head while the pager refreshes, also when the refresh was asked for elsewhere', async () => {
+    const { wrapper, paging, answer } = view()
+    const pull = () => wrapper.findComponent({ name: 'van-pull-refresh' }).props('modelValue')
+    void paging.refresh()
+    await nextTick()
+    expect(pull()).toBe(true)
+    await answer(rows)
+    expect(pull()).toBe(false)
   })
 
-  it('refuses pull-up entirely when loading is disabled', () => {
-    const { refreshController: c, onLoading, wrapper } = view({ disableLoad: true })
-    expect(c.callLoad()).toBe(false)
-    expect(onLoading).not.toHaveBeenCalled()
-    expect(wrapper.find('[data-testid="st-refresh-footer"]').exists()).toBe(false)
+  it('refuses pull-up entirely when loading is disabled, and draws nothing without a pager', () => {
+    const { wrapper } = view({ disableLoad: true })
+    expect(footer(wrapper).exists()).toBe(false)
+    const bare = mount(STRefreshView, { slots: { default: '<div class="row">row</div>' } })
+    expect(footer(bare).exists()).toBe(false)
+    expect(bare.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
   })
 
   it.each([
-    [true, '刷新成功'],
-    [false, '刷新失败'],
-  ])('finishing a refresh with success=%s shows "%s"', async (ok, text) => {
-    const { refreshController: c, wrapper } = view({ refreshOnStart: true })
+    [rows, '刷新成功'],
+    [{ error: 'offline' }, '刷新失败'],
+  ])('a refresh answered with %o shows "%s"', async (a, text) => {
+    const { wrapper, answer } = view({ refreshOnStart: true })
     await nextTick()
-    c.finishRefresh(ok)
-    await nextTick()
+    await answer(a)
     await nextTick()
     expect(wrapper.text()).toContain(text)
   })
@@ -62,43 +73,65 @@ describe('STRefreshView', () => {
   it('keeps "刷新失败" while the header slides away after its second', async () => {
     vi.useFakeTimers()
     try {
-      const { refreshController: c, wrapper } = view({ refreshOnStart: true })
+      const { wrapper, answer } = view({ refreshOnStart: true })
       await nextTick()
-      c.finishRefresh(false)
-      await nextTick()
+      await answer({ error: 'offline' })
       vi.advanceTimersByTime(1000)
       await nextTick()
-      expect(c.state.header).toBe('idle')
       expect(wrapper.findComponent({ name: 'van-pull-refresh' }).props('successText')).toBe('刷新失败')
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('a pull-up that brought rows says "加载成功" for a second, then pull-up is idle again', async () => {
+  it.each([
+    [rows, '加载成功'],
+    [{ items: [] }, '没有更多内容'],
+    [{ error: 'offline' }, '加载失败'],
+  ])('a pull-up answered with %o says "%s"', async (a, text) => {
+    const { wrapper, paging, answer } = view()
+    void paging.loadMore()
+    await nextTick()
+    expect(footer(wrapper).text()).toBe('加载中...')
+    await answer(a)
+    await nextTick()
+    const shown = wrapper.find('[data-testid="st-refresh-result"]').exists() ? wrapper.find('[data-testid="st-refresh-result"]') : footer(wrapper)
+    expect(shown.text()).toBe(text)
+  })
+
+  it('"加载成功" stays for a second, then pull-up is idle again', async () => {
     vi.useFakeTimers()
     try {
-      const { refreshController: c, wrapper } = view()
-      c.callLoad()
-      c.finishLoad('success')
-      await nextTick()
+      const { wrapper, paging, answer } = view()
+      void paging.loadMore()
+      await answer(rows)
       expect(wrapper.find('[data-testid="st-refresh-result"]').text()).toBe('加载成功')
       vi.advanceTimersByTime(1000)
       await nextTick()
-      expect(c.state.footer).toBe('idle')
       expect(wrapper.find('[data-testid="st-refresh-result"]').exists()).toBe(false)
     } finally {
       vi.useRealTimers()
     }
   })
 
+  it('after no more data a refresh clears the footer', async () => {
+    const { wrapper, paging, answer } = view()
+    void paging.loadMore()
+    await answer({ items: [] })
+    expect(footer(wrapper).text()).toBe('没有更多内容')
+    void paging.refresh()
+    await answer(rows)
+    expect(footer(wrapper).attributes('style')).toContain('display: none')
+  })
+
   it('a head left pulled down with no refresh result to show slides back to the top', async () => {
-    const { refreshController: c, wrapper } = view()
+    const { wrapper, paging, answer } = view()
     const track = wrapper.find<HTMLElement>('.van-pull-refresh__track').element
     // As a pull that ended without a refresh leaves it; the list's scrollTop stays 0 all along.
     track.style.transform = 'translate3d(0,50px, 0)'
     expect(wrapper.find<HTMLElement>('[data-testid="st-refresh"]').element.scrollTop).toBe(0)
-    c.finishRefresh()
+    void paging.loadMore()
+    await answer(rows)
     await vi.waitFor(() => expect(track.style.transform).toBe(''))
     expect(wrapper.text()).not.toContain('刷新成功')
   })
@@ -106,13 +139,14 @@ describe('STRefreshView', () => {
   it('leaves a pull that the finger still holds alone', async () => {
     vi.useFakeTimers()
     try {
-      const { refreshController: c, wrapper } = view()
+      const { wrapper, paging, answer } = view()
       const list = wrapper.find<HTMLElement>('[data-testid="st-refresh"]').element
       const track = wrapper.find<HTMLElement>('.van-pull-refresh__track').element
       list.dispatchEvent(new TouchEvent('touchstart', { touches: [] }))
+      // A load finishes while the finger pulls the head down.
+      void paging.loadMore()
+      await answer(rows)
       track.style.transform = 'translate3d(0,40px, 0)'
-      // A list load elsewhere on the page finishes meanwhile.
-      c.finishRefresh()
       vi.advanceTimersByTime(10)
       await nextTick()
       await nextTick()
@@ -120,14 +154,5 @@ describe('STRefreshView', () => {
     } finally {
       vi.useRealTimers()
     }
-  })
-
-  it('shows the no-more-data footer', async () => {
-    const { refreshController: c, wrapper } = view()
-    c.callLoad()
-    c.finishLoad('noMore')
-    await nextTick()
-    await nextTick()
-    expect(wrapper.find('[data-testid="st-refresh-footer"]').text()).toBe('没有更多内容')
   })
 })

@@ -8,8 +8,12 @@ interface Row {
   name: string
 }
 
+/** `fetch` answers the rows of a keyword, or undefined for a failed search. */
 function open(fetch: (k: string) => Promise<Row[] | undefined>, text: string | null = null) {
-  const fn = vi.fn((keyword: string) => fetch(keyword))
+  const fn = vi.fn(async (keyword: string, _index: number, _size: number) => {
+    const items = await fetch(keyword)
+    return items ? { items } : { error: 'failed' }
+  })
   const w = mount(STSearchCoverView<Row>, {
     props: { type: SearchCoverViewType.homeSearch, isShow: true, text, fetch: fn },
     slots: { card: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.name) },
@@ -71,13 +75,29 @@ describe('STSearchCoverView', () => {
 
   it('shows only the answer of the latest search', async () => {
     const pending: ((rows: Row[]) => void)[] = []
-    const { w } = open(() => new Promise<Row[]>((resolve) => pending.push(resolve)))
+    const { w, fetch } = open(() => new Promise<Row[]>((resolve) => pending.push(resolve)))
     await search(w, 'first')
     await search(w, 'second')
-    pending[1]?.([{ name: 'second' }])
+    // The second search follows the first, whose late answer never shows.
     pending[0]?.([{ name: 'first' }])
     await flushPromises()
+    expect(w.findAll('.row')).toHaveLength(0)
+    expect(fetch.mock.calls.map(([k]) => k)).toEqual(['first', 'second'])
+    pending[1]?.([{ name: 'second' }])
+    await flushPromises()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['second'])
+    w.unmount()
+  })
+
+  it('a clear drops the answer of a search still on its way', async () => {
+    const pending: ((rows: Row[]) => void)[] = []
+    const { w } = open(() => new Promise<Row[]>((resolve) => pending.push(resolve)))
+    await search(w, 'a')
+    await input(w).trigger('focus')
+    await w.find('[data-testid="st-search-bar-clear"]').trigger('click')
+    pending[0]?.([{ name: 'a' }])
+    await flushPromises()
+    expect(w.find('[data-testid="st-search-cover-dim"]').exists()).toBe(true)
     w.unmount()
   })
 

@@ -8,8 +8,8 @@ function page(hooks: Parameters<typeof useSTBasePage>[1], seen: string[]) {
   return defineComponent({
     name: 'ProbePage',
     setup() {
-      const base = useSTBasePage({ id: 7 }, hooks)
-      seen.push(`setup index=${base.index.value} size=${base.size}`)
+      useSTBasePage({ id: 7 }, hooks)
+      seen.push('setup')
       return () => {
         seen.push('render')
         return h('div')
@@ -22,7 +22,7 @@ describe('useSTBasePage', () => {
   it('runs initStateBase once before the first render and initDisposeBase on unmount', () => {
     const seen: string[] = []
     const w = mount(page({ initStateBase: () => seen.push('init'), initDisposeBase: () => seen.push('dispose') }, seen))
-    expect(seen).toEqual(['init', 'setup index=1 size=20', 'render'])
+    expect(seen).toEqual(['init', 'setup', 'render'])
     w.unmount()
     expect(seen.at(-1)).toBe('dispose')
   })

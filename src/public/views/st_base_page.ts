@@ -6,10 +6,10 @@
 //   })
 //
 // `buildBase` is the page's own template: the page renders its STScaffold / STRefreshView there
-// and hands `base.refreshController` and `base.scrollController` to its list.
-import { getCurrentInstance, onUnmounted, reactive, ref, type Ref } from 'vue'
+// and hands its pager (`useListPaging`) and `base.scrollController` to its list.
+import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import { STLOG } from '@/public/tool/st_log'
-import { STEasyRefreshController, STScrollController } from './st_refresh_view'
+import { STScrollController } from './st_refresh_view'
 
 export type STPageParams = Record<string, unknown> | undefined
 
@@ -25,15 +25,11 @@ export const stKeepAlivePages = reactive(new Set<string>())
 
 export interface STBasePage {
   params: STPageParams
-  readonly refreshController: STEasyRefreshController
   scrollController: STScrollController
-  index: Ref<number>
-  size: number
   keepAlive: boolean
 }
 
 export function useSTBasePage(params?: STPageParams, hooks: STBasePageHooks = {}): STBasePage {
-  let controller: STEasyRefreshController | undefined
   const keepAlive = hooks.keepAlive ?? false
 
   const instance = getCurrentInstance()
@@ -42,13 +38,7 @@ export function useSTBasePage(params?: STPageParams, hooks: STBasePageHooks = {}
 
   const page: STBasePage = {
     params,
-    get refreshController() {
-      controller ??= new STEasyRefreshController()
-      return controller
-    },
     scrollController: new STScrollController(),
-    index: ref(1),
-    size: 20,
     keepAlive,
   }
 

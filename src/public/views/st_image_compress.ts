@@ -1,9 +1,15 @@
 // JPEG compression of picked photos before upload. Each image gets a temporary file of its own
 // (name ending "_temp.jpg"): on the phone in the app's documents directory, in a browser a File.
+// A stamped photo gets its stamp drawn into the compressor's canvas, so it is decoded and encoded
+// once, as an unstamped one.
 import { Capacitor } from '@capacitor/core'
 import type { UploadEntry } from '@/public/tool/st_file_services'
 import { STLOG } from '@/public/tool/st_log'
+import { lazyModule } from '@/public/utils/lazy_view'
 import type { STPickedImage } from './st_image_picker'
+import type { PhotoStampContext } from './st_photo_stamp_context'
+
+const stampCode = lazyModule(() => import('./st_photo_stamp'))
 
 const TEMP_DIR = 'upload_temp'
 let sequence = 0
@@ -15,12 +21,25 @@ async function sourceBlob(image: STPickedImage): Promise<Blob> {
   return response.blob()
 }
 
-async function toJpeg(blob: Blob): Promise<Blob> {
+type Drew = (context: CanvasRenderingContext2D, canvas: HTMLCanvasElement) => void
+
+async function toJpeg(blob: Blob, drew?: Drew): Promise<Blob> {
   const { default: Compressor } = await import('compressorjs')
   return new Promise<Blob>((resolve, reject) => {
-    // The compressor's standard settings, JPEG out whatever came in.
-    new Compressor(blob, { mimeType: 'image/jpeg', success: resolve, error: reject })
+    // The compressor's standard settings, JPEG out whatever came in. With a stamp it must never
+    // hand back the original (which it does when that is the smaller file).
+    const stamp = drew ? { drew, strict: false } : {}
+    new Compressor(blob, { mimeType: 'image/jpeg', ...stamp, success: resolve, error: reject })
   })
+}
+
+async function stampedJpeg(source: Blob, context: PhotoStampContext): Promise<Blob> {
+  const { prepareStamp } = await stampCode.load()
+  const stamp = await prepareStamp(source, context)
+  const jpeg = await toJpeg(source, (ctx, canvas) => stamp.draw(ctx, canvas))
+  // The compressor falls back to its input when the canvas gives no picture.
+  if (jpeg === source) throw new Error('the photo could not be stamped')
+  return stamp.finish(jpeg)
 }
 
 function blobToBase64(blob: Blob): Promise<string> {
@@ -35,10 +54,14 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
-/** The compressed file of one image, or undefined when it cannot be read or compressed. */
-export async function compressImage(image: STPickedImage): Promise<UploadEntry | undefined> {
+/**
+ * The compressed file of one image, stamped when a stamp is given; undefined when it cannot be
+ * read, compressed or stamped (a photo to be stamped never goes up without its stamp).
+ */
+export async function compressImage(image: STPickedImage, stamp?: PhotoStampContext): Promise<UploadEntry | undefined> {
   try {
-    const jpeg = await toJpeg(await sourceBlob(image))
+    const source = await sourceBlob(image)
+    const jpeg = stamp ? await stampedJpeg(source, stamp) : await toJpeg(source)
     const name = `${Date.now()}_${++sequence}_temp.jpg`
     if (!Capacitor.isNativePlatform()) return new File([jpeg], name, { type: 'image/jpeg' })
     const { Filesystem, Directory } = await import('@capacitor/filesystem')

@@ -1,4 +1,5 @@
 // The search mechanism shared by the list pages: the page's cover mode and the overlay's modes.
+import type { ListPageAnswer } from './st_list_paging'
 
 /** What covers a page's body. */
 export enum STPageCoverType {
@@ -24,7 +25,7 @@ export const SEARCH_COVER_HINTS: Readonly<Record<SearchCoverViewType, string>> =
 })
 
 /**
- * One search of a mode: the records of page `index` for `keyword`, or undefined when the request
- * failed or its answer could not be decoded (the overlay then keeps what it shows).
+ * One search of a mode: the records of page `index` for `keyword`, or why they did not come (the
+ * overlay then keeps what it shows).
  */
-export type STSearchFetch<T> = (keyword: string, index: number, size: number) => Promise<T[] | undefined>
+export type STSearchFetch<T> = (keyword: string, index: number, size: number) => Promise<ListPageAnswer<T>>

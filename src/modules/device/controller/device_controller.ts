@@ -1,28 +1,20 @@
 // The shared controller of the device list, its cards and its filter panel.
 
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { pushPage } from '@/public/router/st_navigator'
 import type { JsonMap } from '@/public/utils/json_read'
 import { APIType } from '@/request/http_api_url'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 import { DeviceVideoModel, type DeviceVideo } from '../model/device_video_model'
 import { ADD_DEVICE_ROUTE, DEVICE_LOG_ROUTE } from '../device_rules'
-import { requestListPage, type ListPageResult } from '@/request/list_page'
 
 export const useDeviceController = defineStore('DeviceController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
-  // Replaced, never mutated in place: a card that changes a device redraws itself.
-  const deviceList = shallowRef<DeviceVideo[]>([])
-
-  /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
-  function requestDevicePage(query: JsonMap, page: number): Promise<ListPageResult> {
-    return requestListPage(APIType.videoDeviceList, query, page, DeviceVideoModel.fromJson, deviceList)
-  }
-
-  /** True only when a page after the first came back empty. */
-  async function getDeviceList(query: JsonMap, page: number): Promise<boolean> {
-    return (await requestDevicePage(query, page)) === 'noMore'
+  /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
+  function getDeviceList(query: JsonMap): Promise<ListPageResult<DeviceVideo>> {
+    return fetchListPage(APIType.videoDeviceList, query, DeviceVideoModel.fromJson)
   }
 
   function pushAddDevicePage(): Promise<unknown> {
@@ -35,7 +27,7 @@ export const useDeviceController = defineStore('DeviceController', () => {
     return pushPage(DEVICE_LOG_ROUTE, { query: { VideoDeviceSFID: sfid === undefined ? '' : String(sfid) } })
   }
 
-  return { searchText, deviceList, requestDevicePage, getDeviceList, pushAddDevicePage, pushVideoPage }
+  return { searchText, getDeviceList, pushAddDevicePage, pushVideoPage }
 })
 
 export type DeviceController = ReturnType<typeof useDeviceController>

@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { NetResultModel, NetStatus, type JsonMap } from '@/request/net_result_model'
+import type { JsonMap } from '@/request/net_result_model'
+import { APIType } from '@/request/http_api_url'
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 import { closeAll, opened, tapOn, $ } from '@/public/component/test_helpers'
 import { Application } from '@/public/utils/application'
 import { DeviceVideo } from '../model/device_video_model'
 
 // A scripted service and the page stack's edge: what the edit page hands back, where the viewer opens.
-const replies = new Map<string, NetResultModel | (() => Promise<NetResultModel>)>()
-const calls: { path: string; params?: JsonMap }[] = []
-vi.mock('@/request/http_request', () => ({
-  STHttpRequest: {
-    request: async (api: { path: string }, _method: string, o: { params?: JsonMap } = {}) => {
-      calls.push({ path: api.path, params: o.params })
-      const reply = replies.get(api.path)
-      if (typeof reply === 'function') return reply()
-      return reply ?? new NetResultModel({ status: NetStatus.error, message: '网络异常' })
-    },
-  },
-}))
-const toasts: string[] = []
-vi.mock('@/public/tool/st_toast', () => ({ STToast: { show: (t?: string) => t && toasts.push(t) } }))
+const service = useFakeService()
 let editResult: unknown
 const pushed: { path: string; request: unknown }[] = []
 vi.mock('@/public/router/st_navigator', () => ({
@@ -34,9 +23,7 @@ vi.mock('@/public/router/open_web_page', () => ({ openWebPage: (title: string, u
 
 const { default: DeviceCard } = await import('./DeviceCard.vue')
 
-const ok = () => new NetResultModel({ status: NetStatus.success, data: { status: 1 } })
-const refused = (message?: string) =>
-  new NetResultModel({ status: NetStatus.fail, data: { status: 0, ...(message ? { message } : {}) }, message: message ?? '未知错误' })
+const { ok, refused } = reply
 
 const fns = (...names: string[]) => names.map((name) => ({ name, id: 3, projectID: 5 }))
 const deviceOf = (json: JsonMap = {}) =>
@@ -60,9 +47,6 @@ const tap = async (card: ReturnType<typeof mountCard>, name: string) => {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  replies.clear()
-  calls.length = 0
-  toasts.length = 0
   pushed.length = 0
   webPages.length = 0
   editResult = undefined
@@ -100,47 +84,47 @@ describe('a device card', () => {
   })
 
   it('applies for unbinding with the id alone and then shows the handled state', async () => {
-    replies.set('/VideoDevice/Apply', ok())
+    service.on(APIType.videoDeviceApply, ok())
     const device = deviceOf({ setting: '解绑申请' })
     const card = mountCard(device, false)
     await tap(card, '解绑申请')
-    expect(calls).toEqual([{ path: '/VideoDevice/Apply', params: { id: 3 } }])
-    expect(toasts).toEqual(['申请成功'])
+    // The id-only endpoint: the body is the bare id.
+    expect(service.sent).toMatchObject([{ api: APIType.videoDeviceApply, method: 'post', body: 3 }])
+    expect(service.toasts).toEqual(['申请成功'])
     expect(device.status).toBe(109)
     expect(card.emitted('changed')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<[string, Answer, string]>([
     // The pipeline shows every failure once; the card adds no toast of its own.
-    ['with the service\'s message', refused('该设备已申请解绑，请等待审核'), []],
-    ['without one', refused(), []],
-    ['after a transport failure', new NetResultModel({ status: NetStatus.error, message: '网络异常' }), []],
-  ])('keeps the card when the application is refused %s', async (_, reply, expected) => {
-    replies.set('/VideoDevice/Apply', reply)
+    ['with the service\'s message', refused('该设备已申请解绑，请等待审核'), '该设备已申请解绑，请等待审核'],
+    ['without one', refused(), '未知错误'],
+    ['after a transport failure', reply.offline(), '未知错误'],
+  ])('keeps the card when the application is refused %s', async (_, answer, shown) => {
+    service.on(APIType.videoDeviceApply, answer)
     const device = deviceOf({ id: 4, setting: '解绑申请' })
     const card = mountCard(device, false)
     await tap(card, '解绑申请')
-    expect(calls).toHaveLength(1)
-    expect(toasts).toEqual(expected)
+    expect(service.sent).toHaveLength(1)
+    expect(service.toasts).toEqual([shown])
     expect(device.status).toBe(119)
     expect(card.emitted('changed')).toBeUndefined()
   })
 
   it('sends one application for a second tap while the first is on its way', async () => {
-    let answer: (r: NetResultModel) => void = () => {}
-    replies.set('/VideoDevice/Apply', () => new Promise((resolve) => (answer = resolve)))
+    const held = service.hold(APIType.videoDeviceApply)
     const card = mountCard(deviceOf({ setting: '解绑申请' }), false)
     const apply = card.findAll('.st-fn-btn').find((b) => b.text() === '解绑申请')
     await apply?.trigger('click')
     await apply?.trigger('click')
-    answer(ok())
+    held.release(ok())
     await flushPromises()
-    expect(calls).toHaveLength(1)
-    expect(toasts).toEqual(['申请成功'])
+    expect(service.sent).toHaveLength(1)
+    expect(service.toasts).toEqual(['申请成功'])
   })
 
   it('audits an unbinding through the audit dialog', async () => {
-    replies.set('/VideoDevice/Audit', ok())
+    service.on(APIType.videoDeviceAudit, ok())
     const device = deviceOf({ id: 8, status: 120 })
     const card = mountCard(device)
     await card.findAll('.st-fn-btn').find((b) => b.text() === '解绑处理')?.trigger('click')
@@ -148,8 +132,8 @@ describe('a device card', () => {
     await tapOn($('[data-testid="audit-back"]'))
     await tapOn($('.st-audit__ok'))
     await flushPromises()
-    expect(calls).toEqual([{ path: '/VideoDevice/Audit', params: { id: 8, isPass: false, reason: '' } }])
-    expect(toasts).toEqual(['成功'])
+    expect(service.sent).toMatchObject([{ api: APIType.videoDeviceAudit, method: 'post', body: { id: 8, isPass: false, reason: '' } }])
+    expect(service.toasts).toEqual(['成功'])
     expect(device.status).toBe(109)
     expect(card.emitted('changed')).toHaveLength(1)
   })

@@ -1,26 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
+import type { ListPageAnswer } from '@/public/views/st_list_paging'
 
-// A scripted service: each call takes the next answer.
-const request = vi.fn()
 const pushPage = vi.fn()
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
 vi.mock('@/public/router/st_navigator', () => ({ pushPage: (...a: unknown[]) => pushPage(...a) }))
 
 const { useHomeController } = await import('./home_controller')
-const { APIType, Method } = await import('@/request/http_api_url')
+const { APIType } = await import('@/request/http_api_url')
 const { SharedPreferencesUtils, kEnumType, kEnumDistrictType } = await import('@/public/utils/shared_preferences_utils')
 const { Functions, ProjectData } = await import('../model/home_project_model')
 
-const ok = (body: Record<string, unknown>) => new NetResultModel({ status: NetStatus.success, data: { status: 1, ...body } })
-const failed = () => new NetResultModel({ status: NetStatus.error, code: '1000', message: '网络异常' })
-const page = (...ids: number[]) => ok({ data: ids.map((id) => ({ id, projectName: `工程${id}` })) })
-const ids = (c: ReturnType<typeof useHomeController>) => c.projectList.map((p) => p.id)
+// A scripted service: each call takes the next answer.
+const service = useFakeService()
+const { ok } = reply
+const failed = () => reply.offline()
+const page = (...ids: number[]) => ok(ids.map((id) => ({ id, projectName: `工程${id}` })))
+const ids = (a: ListPageAnswer<{ id?: number }>) => ('items' in a ? a.items.map((p) => p.id) : undefined)
 
 beforeEach(async () => {
   setActivePinia(createPinia())
-  request.mockReset()
   pushPage.mockReset()
   await SharedPreferencesUtils.removeStorage(kEnumType)
   await SharedPreferencesUtils.removeStorage(kEnumDistrictType)
@@ -29,41 +28,29 @@ beforeEach(async () => {
 describe('getProjectList', () => {
   const q = { index: 1, size: 20, NameLike: '' }
 
-  it('sends the query with the error toast on and no loading indicator', async () => {
-    request.mockResolvedValue(page(1))
-    await useHomeController().getProjectList(q, 1)
-    expect(request).toHaveBeenCalledWith(APIType.projectBuildList, Method.GET, { queryParameters: q })
+  it('sends the query without a loading indicator, failures shown', async () => {
+    service.once(APIType.projectBuildList, page(1), failed())
+    await useHomeController().getProjectList(q)
+    expect(service.sent).toEqual([expect.objectContaining({ api: APIType.projectBuildList, method: 'get', query: q })])
+    expect(service.indicator).toEqual([])
+    await useHomeController().getProjectList(q)
+    expect(service.toasts).toEqual(['未知错误'])
   })
 
-  it('replaces the list with page 1, appends later pages and reports an empty later page', async () => {
+  it('answers the records of the page, none without "data"', async () => {
     const c = useHomeController()
-    request.mockResolvedValueOnce(page(1, 2)).mockResolvedValueOnce(page(3)).mockResolvedValueOnce(page())
-    expect(await c.getProjectList(q, 1)).toBe(false)
-    expect(await c.getProjectList({ ...q, index: 2 }, 2)).toBe(false)
-    expect(ids(c)).toEqual([1, 2, 3])
-    expect(await c.getProjectList({ ...q, index: 3 }, 3)).toBe(true)
-    expect(ids(c)).toEqual([1, 2, 3])
+    service.once(APIType.projectBuildList, page(1, 2), ok())
+    expect(ids(await c.getProjectList(q))).toEqual([1, 2])
+    expect(ids(await c.getProjectList(q))).toEqual([])
   })
 
-  it('empties the list when page 1 has no records or no "data"', async () => {
-    const c = useHomeController()
-    request.mockResolvedValueOnce(page(1)).mockResolvedValueOnce(ok({}))
-    await c.getProjectList(q, 1)
-    expect(await c.getProjectList(q, 1)).toBe(false)
-    expect(c.projectList).toEqual([])
-  })
-
-  it.each([
+  it.each<[string, Answer]>([
     ['a failed request', failed()],
-    ['a refusal', new NetResultModel({ status: NetStatus.fail, message: '无权限' })],
-    ['an undecodable answer', ok({ data: [{ id: '9' }] })],
-  ])('keeps the list after %s', async (_, answer) => {
-    const c = useHomeController()
-    request.mockResolvedValueOnce(page(1, 2)).mockResolvedValueOnce(answer).mockResolvedValueOnce(answer)
-    await c.getProjectList(q, 1)
-    expect(await c.requestProjectPage(q, 1)).toBe('failed')
-    expect(await c.getProjectList({ ...q, index: 2 }, 2)).toBe(false)
-    expect(ids(c)).toEqual([1, 2])
+    ['a refusal', reply.refused('无权限')],
+    ['an undecodable answer', ok([{ id: '9' }])],
+  ])('answers no records after %s', async (_, answer) => {
+    service.once(APIType.projectBuildList, answer)
+    expect(await useHomeController().getProjectList(q)).toHaveProperty('error')
   })
 })
 
@@ -71,25 +58,25 @@ describe('enumerations', () => {
   const categories = { data: [{ id: 6, name: '管网改造' }, { id: 7, name: '新建管线' }] }
 
   it('asks for each enumeration by parent and type', async () => {
-    request.mockResolvedValue(ok({ data: [] }))
+    service.on(APIType.projectEnumTypeList, ok([]))
     const c = useHomeController()
     await Promise.all([c.getEnumTypeList(), c.getEnumTypeForDisList(), c.getEnumTypeForFeedList(), c.getEnumTypeForProjectStateList()])
-    expect(request.mock.calls.map((call) => call[2].queryParameters)).toEqual([
+    expect(service.sent.map((sent) => sent.query)).toEqual([
       { index: 1, size: 0, Parent: 5, EnumType: 4, OrderByField: 2 },
       { index: 1, size: 0, Parent: 77, EnumType: 16, OrderByField: 2 },
       { index: 1, size: 0, Parent: 10, EnumType: 9, OrderByField: 2 },
       { index: 1, size: 0, Parent: 106, EnumType: 18, OrderByField: 2 },
     ])
-    expect(request.mock.calls.every((call) => call[0] === APIType.projectEnumTypeList)).toBe(true)
+    expect(service.log.every((line) => line === 'GET /EnumType/List')).toBe(true)
   })
 
   it('keeps the last good answer and falls back to it when the service fails', async () => {
-    request.mockResolvedValueOnce(ok(categories))
+    service.once(APIType.projectEnumTypeList, ok(categories.data))
     expect((await useHomeController().getEnumTypeList()).map((e) => e.name)).toEqual(['管网改造', '新建管线'])
     expect(await SharedPreferencesUtils.getStorage(kEnumType)).toEqual({ status: 1, ...categories })
 
     setActivePinia(createPinia())
-    request.mockResolvedValueOnce(failed())
+    service.once(APIType.projectEnumTypeList, failed())
     const c = useHomeController()
     await c.getEnumTypeList()
     expect(c.enumTypeList.map((e) => e.id)).toEqual([6, 7])
@@ -97,13 +84,13 @@ describe('enumerations', () => {
 
   it('treats an undecodable answer as a failure and keeps the stored copy', async () => {
     await SharedPreferencesUtils.setStorage(kEnumType, { status: 1, ...categories })
-    request.mockResolvedValueOnce(ok({ data: [{ id: '6' }] }))
+    service.once(APIType.projectEnumTypeList, ok([{ id: '6' }]))
     expect((await useHomeController().getEnumTypeList()).map((e) => e.id)).toEqual([6, 7])
     expect(await SharedPreferencesUtils.getStorage(kEnumType)).toEqual({ status: 1, ...categories })
   })
 
   it('stays empty on the very first start without the service', async () => {
-    request.mockResolvedValue(failed())
+    service.on(APIType.projectEnumTypeList, failed())
     expect(await useHomeController().getEnumTypeForDisList()).toEqual([])
   })
 })
@@ -131,13 +118,16 @@ describe('bottomFunctionAction', () => {
 })
 
 describe('requestCodeDetails', () => {
-  it.each([
-    ['a text', ok({ data: '在建 12 项' }), '在建 12 项'],
-    ['a number', ok({ data: 12 }), '12'],
+  it.each<[string, Answer, string | undefined]>([
+    ['a text', ok('在建 12 项'), '在建 12 项'],
+    ['a number', ok(12), '12'],
     ['a failure', failed(), undefined],
-  ])('gives %s as text', async (_, answer, text) => {
-    request.mockResolvedValue(answer)
+    ['a refusal', reply.refused('无权限'), undefined],
+  ])('gives %s as text, with no indicator and no toast', async (_, answer, text) => {
+    service.on(APIType.projectBuildCount, answer)
     expect(await useHomeController().requestCodeDetails()).toBe(text)
-    expect(request).toHaveBeenCalledWith(APIType.projectBuildCount, Method.GET, { isShowToast: false, isShowHUD: false })
+    expect(service.log).toEqual(['GET /ProjectBuild/BuildCount'])
+    expect(service.indicator).toEqual([])
+    expect(service.toasts).toEqual([])
   })
 })

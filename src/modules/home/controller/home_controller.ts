@@ -13,7 +13,7 @@ import {
 } from '@/public/utils/shared_preferences_utils'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
-import { requestListPage, type ListPageResult } from '@/request/list_page'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
 import { NetStatus } from '@/request/net_result_model'
 import { HomeProjectModel, type Functions, type ProjectData } from '../model/home_project_model'
 import { ProjectEnumTypeModel, type ProjectEnumData } from '../model/project_enum_type_model'
@@ -38,21 +38,14 @@ export const ADD_ENGINEERING_ROUTE = '/add_engineering'
 export const useHomeController = defineStore('HomeController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
-  // Replaced, never mutated: a page of 1,000 cards must not be made deeply reactive.
-  const projectList = shallowRef<ProjectData[]>([])
   const enumTypeList = shallowRef<ProjectEnumData[]>([])
   const enumDisList = shallowRef<ProjectEnumData[]>([])
   const enumFeedList = shallowRef<ProjectEnumData[]>([])
   const enumProjectStateList = shallowRef<ProjectEnumData[]>([])
 
-  /** One page of the list: page 1 replaces it, a later page appends (an empty one means no more). */
-  function requestProjectPage(query: ProjectQuery, page: number): Promise<ListPageResult> {
-    return requestListPage(APIType.projectBuildList, query, page, HomeProjectModel.fromJson, projectList)
-  }
-
-  /** True when a later page came back empty. */
-  async function getProjectList(query: ProjectQuery, page: number): Promise<boolean> {
-    return (await requestProjectPage(query, page)) === 'noMore'
+  /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
+  function getProjectList(query: ProjectQuery): Promise<ListPageResult<ProjectData>> {
+    return fetchListPage(APIType.projectBuildList, query, HomeProjectModel.fromJson)
   }
 
   /** One enumeration; a failure falls back to the copy stored by the last successful load. */
@@ -102,12 +95,10 @@ export const useHomeController = defineStore('HomeController', () => {
 
   return {
     searchText,
-    projectList,
     enumTypeList,
     enumDisList,
     enumFeedList,
     enumProjectStateList,
-    requestProjectPage,
     getProjectList,
     getEnumTypeList,
     getEnumTypeForDisList,

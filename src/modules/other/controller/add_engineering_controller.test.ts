@@ -1,25 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { NetResultModel, NetStatus } from '@/request/net_result_model'
-
-// The service is the edge: each call answers what the test scripts.
-const request = vi.fn()
-const toast = vi.fn()
-vi.mock('@/request/http_request', () => ({ STHttpRequest: { request: (...a: unknown[]) => request(...a) } }))
-vi.mock('@/public/tool/st_toast', () => ({ STToast: { show: (t: string) => toast(t) } }))
+import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 
 const { useAddEngineeringController } = await import('./add_engineering_controller')
-const { APIType, Method } = await import('@/request/http_api_url')
+const { APIType } = await import('@/request/http_api_url')
 const { STCommonFile } = await import('@/public/utils/st_common_file')
+const { ProjectData } = await import('@/modules/home/model/home_project_model')
 
-const ok = (data: unknown) => new NetResultModel({ status: NetStatus.success, data: { status: 1, data } })
-const refused = (message: string) => new NetResultModel({ status: NetStatus.fail, data: { status: 0, message }, message })
-const transport = () => new NetResultModel({ status: NetStatus.error, code: '1002', message: '网络异常' })
+// The service is the edge: each call answers what the test scripts.
+const service = useFakeService()
+const { ok, refused } = reply
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  request.mockReset()
-  toast.mockClear()
 })
 
 const detail = {
@@ -32,45 +25,53 @@ const detail = {
 
 describe('AddEngineeringController', () => {
   it('loads the detail and the base project: existing documents keep path and id, the stage comes from the detail', async () => {
-    request.mockResolvedValueOnce(ok(detail)).mockResolvedValueOnce(ok({ id: 7, name: '滨江路' }))
+    service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseInfo, ok({ id: 7, name: '滨江路' }))
     const c = useAddEngineeringController('a')
-    c.removedPictures = [STCommonFile.fromJson({ id: 1 })]
+    c.form.removedPictures = [STCommonFile.fromJson({ id: 1 })]
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
-    expect(request.mock.calls.map((call) => [call[0], call[1], (call[2] as { queryParameters: unknown }).queryParameters])).toEqual([
-      [APIType.projectInfo, Method.GET, { id: '31' }],
-      [APIType.projectBaseInfo, Method.GET, { id: '7' }],
+    expect(service.sent.map((sent) => [sent.api, sent.method, sent.query])).toEqual([
+      [APIType.projectInfo, 'get', { id: '31' }],
+      [APIType.projectBaseInfo, 'get', { id: '7' }],
     ])
-    expect(c.stage).toBe(108)
+    // The detail loads under the loading indicator, the base project without one.
+    expect(service.indicator).toEqual(['spinner', 'hidden'])
+    expect(c.form.stage).toBe(108)
     expect(c.baseInfo.name).toBe('滨江路')
-    expect(c.documents.discloseFiles.existing.map((f) => f.toJson())).toEqual([
+    expect(c.form.documents.discloseFiles.existing.map((f) => f.toJson())).toEqual([
       { filePath: 'files\\交底.pdf\\a.pdf', id: 4, bh: '', postTime: null, nailPath: null },
     ])
-    expect(c.removedPictures).toEqual([])
+    expect(c.form.removedPictures).toEqual([])
   })
 
-  it.each([
-    ['no record yet (no "data")', ok(null), ok({}), 107],
-    ['a failed detail request', transport(), ok({}), 107],
-    ['an undecodable detail', ok({ id: '31' }), ok({}), 107],
-    ['a failed base request', ok(detail), refused('工程不存在'), 0],
-  ])('%s: the form still opens, stage %d', async (_, info, base, stage) => {
-    request.mockResolvedValueOnce(info).mockResolvedValueOnce(base)
+  it.each<[string, Answer, Answer, number, string[]]>([
+    ['no record yet (no "data")', ok(null), ok({}), 107, []],
+    ['a failed detail request', reply.offline(), ok({}), 107, ['未知错误']],
+    ['an undecodable detail', ok({ id: '31' }), ok({}), 107, []],
+    ['a failed base request', ok(detail), refused('工程不存在'), 0, ['工程不存在']],
+  ])('%s: the form still opens, stage %d', async (_, info, base, stage, toasts) => {
+    service.on(APIType.projectInfo, info).on(APIType.projectBaseInfo, base)
     const c = useAddEngineeringController('b')
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
-    expect(c.stage).toBe(stage)
+    expect(c.form.stage).toBe(stage)
+    expect(service.toasts).toEqual(toasts)
   })
 
-  it('sends the completed submission to "/ProjectBuild/Edit" and says "修改成功"', async () => {
-    request.mockResolvedValueOnce(ok(detail)).mockResolvedValueOnce(ok(null))
+  it('sends the body made from the form to "/ProjectBuild/Edit" and says "修改成功"', async () => {
+    service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseInfo, ok({ id: 7 })).on(APIType.projectBaseEditInfo, ok(null))
     const c = useAddEngineeringController('c')
     await c.getProjectInfo('31')
-    expect(await c.projectInfoRequest({ id: 31, percent: 0, status: 108 }, true)).toBe(true)
-    const [api, method, options] = request.mock.calls[1] ?? []
-    expect([api, method]).toEqual([APIType.projectBaseEditInfo, Method.POST])
-    expect((options as { params: unknown }).params).toMatchObject({
+    await c.getProjectBaseInfo('7')
+    c.opened(ProjectData.fromJson({ id: 31, projectID: 7, bStatus: 108 }), true)
+    c.refresh()
+    service.indicator.length = 0
+    expect(await c.projectInfoRequest(true)).toBe(true)
+    expect(service.log).toEqual(['GET /ProjectBuild/Info', 'GET /ProjectBase/Info', 'POST /ProjectBuild/Edit'])
+    expect(service.sentTo(APIType.projectBaseEditInfo)[0]?.body).toMatchObject({
       id: 31,
+      status: 108,
+      projectID: 7,
       percent: '0',
       editDate: '2024-04-02 10:00:00',
       discloseFiles: [],
@@ -78,43 +79,48 @@ describe('AddEngineeringController', () => {
       fileIDs: [],
       visaLists: [],
     })
-    expect(toast.mock.calls).toEqual([['修改成功']])
+    expect(service.indicator).toEqual(['spinner', 'hidden'])
+    expect(service.toasts).toEqual(['修改成功'])
   })
 
   // The pipeline shows the failure, refusal or transport alike; the controller adds nothing.
   it.each([
-    ['a refusal', refused('该工程施工记录已被他人修改，请重新打开后再提交'), []],
-    ['a transport failure', transport(), []],
-  ])('%s keeps the form open', async (_, answer, toasts) => {
-    request.mockResolvedValueOnce(answer)
+    ['a refusal', refused('该工程施工记录已被他人修改，请重新打开后再提交'), '该工程施工记录已被他人修改，请重新打开后再提交'],
+    ['a transport failure', reply.timeout(), '请求超时！'],
+  ])('%s keeps the form open and is shown once', async (_, answer, text) => {
+    service.on(APIType.projectBaseAddInfo, answer)
     const c = useAddEngineeringController('d')
-    expect(await c.projectInfoRequest({ id: '0' }, false)).toBe(false)
-    expect(request.mock.calls[0]?.[0]).toBe(APIType.projectBaseAddInfo)
-    expect(toast.mock.calls.map(([t]) => t)).toEqual(toasts)
+    expect(await c.projectInfoRequest(false)).toBe(false)
+    expect(service.log).toEqual(['POST /ProjectBuild/Add'])
+    expect(service.toasts).toEqual([text])
+    expect(service.indicator).toEqual(['spinner', 'hidden'])
   })
 
   it('change orders: the info, the number of a new one, the delete toasts', async () => {
     const c = useAddEngineeringController('e')
-    request.mockResolvedValueOnce(transport())
+    // A change order that cannot be read says nothing: the sheet shows its own state.
+    service.once(APIType.projectGetMarkInfo, reply.offline(), ok({ id: 5, editDate: '2024-01-02 03:04:05' }))
     expect(await c.getMarkInfo('5')).toBeUndefined()
-    request.mockResolvedValueOnce(ok({ id: 5, editDate: '2024-01-02 03:04:05' }))
+    expect(service.toasts).toEqual([])
     expect((await c.getMarkInfo('5'))?.editDate).toBe('2024-01-02 03:04:05')
-    request.mockResolvedValueOnce(ok({ id: 9, bh: 'QZ1' })).mockResolvedValueOnce(ok({ id: 10 })).mockResolvedValueOnce(refused('x'))
+    service.once(APIType.filesNoteMarkUpAdd, ok({ id: 9, bh: 'QZ1' }), ok({ id: 10 }), refused('x'))
     expect(await c.addMarkInfo('12', 'f1')).toBe('QZ1')
     expect(await c.addMarkInfo('12', 'f1')).toBe('')
     expect(await c.addMarkInfo('12', 'f1')).toBeUndefined()
-    expect((request.mock.calls.at(-1)?.[2] as { params: unknown }).params).toEqual({ intro: '12', files: ['f1'] })
-    request.mockResolvedValueOnce(ok(null)).mockResolvedValueOnce(refused('签证信息不存在'))
+    expect(service.sentTo(APIType.filesNoteMarkUpAdd).at(-1)).toMatchObject({ method: 'post', body: { intro: '12', files: ['f1'] } })
+    expect(service.toasts).toEqual(['x'])
+    // The delete shows its own outcome, never the pipeline's as well.
+    service.once(APIType.projectDeleteMarkInfo, ok(null), refused('签证信息不存在'))
     await c.deleteMark('12')
     await c.deleteMark('13')
-    expect((request.mock.calls.at(-1)?.[2] as { params: unknown }).params).toEqual({ id: '13' })
-    expect(toast.mock.calls.map(([t]) => t)).toEqual(['删除成功', '删除失败'])
+    expect(service.sentTo(APIType.projectDeleteMarkInfo).at(-1)).toMatchObject({ method: 'post', body: { id: '13' } })
+    expect(service.toasts).toEqual(['x', '删除成功', '删除失败'])
   })
 
   it('gives each opening of the form a controller of its own', () => {
     const first = useAddEngineeringController('k1')
-    first.stage = 109
-    expect(useAddEngineeringController('k2').stage).toBe(0)
-    expect(useAddEngineeringController('k1').stage).toBe(109)
+    first.chooseStage(109)
+    expect(useAddEngineeringController('k2').form.stage).toBe(0)
+    expect(useAddEngineeringController('k1').form.stage).toBe(109)
   })
 })

@@ -1,7 +1,7 @@
-// The project form's controller: the construction-record detail and its base project, the stage,
-// the document categories and the removed pictures, and every request the form makes.
+// The project form's controller: the form's state (stage, record, typed texts, documents and
+// removed pictures), the base project it shows, and every request the form makes.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import { decodeJson, readText, type JsonMap } from '@/public/utils/json_read'
@@ -9,28 +9,38 @@ import type { STCommonFile } from '@/public/utils/st_common_file'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
-import { ProjectBuildStage } from '@/modules/home/model/home_project_model'
-import { completeSubmission, documentStatesOf, formatData, type DocumentStates } from '../add_engineering_form'
+import { ProjectBuildStage, type ProjectData } from '@/modules/home/model/home_project_model'
+import {
+  blankEngineeringState,
+  chooseStage as choose,
+  documentUploaded as uploaded,
+  engineeringBody,
+  formatData,
+  loadDetail,
+  pickDate as pick,
+  refill,
+  seedOpening,
+  type DateField,
+  type DocumentKey,
+  type EngineeringFormState,
+} from '../add_engineering_form'
+import { addDeviceState } from '../device_form'
 import { ProjectBaseInfo, ProjectBaseInfoData } from '../model/project_base_info'
 import { ProjectDetailsData, ProjectInfoModel, VisaLists } from '../model/project_info'
 
 function controllerSetup() {
-  /** 0 until the detail is loaded. */
-  const stage = ref(0)
-  const detail = ref(new ProjectDetailsData())
+  /** The form's fields: every row binds to this, the body and the draft are made from it. */
+  const form = reactive<EngineeringFormState>(blankEngineeringState())
   const baseInfo = ref(new ProjectBaseInfoData())
-  const documents = ref<DocumentStates>(documentStatesOf(new ProjectDetailsData()))
-  /** Every picture removed from a photo row while the form is open, in order. */
-  const removedPictures = ref<STCommonFile[]>([])
+  /** The add-device page's fields (that page uses this controller only to register the device). */
+  const deviceForm = reactive(addDeviceState())
 
   async function getProjectInfo(id: string): Promise<void> {
     const res = await STHttpRequest.request(APIType.projectInfo, Method.GET, { queryParameters: { id }, isShowHUD: true })
     if (res.status !== NetStatus.success) return
     const model = decodeJson(res.data, ProjectInfoModel.fromJson)
     if (!model) return
-    detail.value = model.data ?? new ProjectDetailsData()
-    documents.value = documentStatesOf(detail.value)
-    removedPictures.value = []
+    loadDetail(form, model.data ?? new ProjectDetailsData())
   }
 
   async function getProjectBaseInfo(id: string): Promise<void> {
@@ -39,19 +49,43 @@ function controllerSetup() {
     const model = decodeJson(res.data, ProjectBaseInfo.fromJson)
     if (!model) return
     baseInfo.value = model.data ?? new ProjectBaseInfoData()
-    stage.value = detail.value.bStatus ?? ProjectBuildStage.preparing
+    form.stage = form.detail.bStatus ?? ProjectBuildStage.preparing
   }
 
-  /** Completes the submission and sends it; true when the service took it. */
-  async function projectInfoRequest(submission: JsonMap, isEdit: boolean): Promise<boolean> {
-    const body = completeSubmission(submission, {
-      isEdit,
-      detail: detail.value,
-      documents: documents.value,
-      removedPictures: removedPictures.value,
-    })
+  /** Both have loaded: what goes as "status" and "projectID" follows the listed record and the mode. */
+  function opened(listed: ProjectData, isEdit: boolean): void {
+    seedOpening(form, listed, isEdit)
+  }
+
+  /** Puts a kept draft back in place of what was loaded. */
+  function restore(state: EngineeringFormState): void {
+    Object.assign(form, state)
+  }
+
+  /** The stage section is built again: the refill of its stage. */
+  function refresh(): void {
+    refill(form)
+  }
+
+  function chooseStage(code: number): void {
+    choose(form, code)
+    refresh()
+  }
+
+  function pickDate(field: DateField, text: string, withTime: boolean): void {
+    pick(form, field, text, withTime)
+    refresh()
+  }
+
+  function documentUploaded(key: DocumentKey, file: STCommonFile, replacement: boolean): void {
+    uploaded(form, key, file, replacement)
+    refresh()
+  }
+
+  /** Sends the form; true when the service took it. */
+  async function projectInfoRequest(isEdit: boolean): Promise<boolean> {
     const res = await STHttpRequest.request(isEdit ? APIType.projectBaseEditInfo : APIType.projectBaseAddInfo, Method.POST, {
-      params: body,
+      params: engineeringBody(form, isEdit),
       isShowHUD: true,
     })
     if (res.status === NetStatus.success) {
@@ -102,19 +136,23 @@ function controllerSetup() {
   }
 
   return {
-    stage,
-    detail,
+    form,
     baseInfo,
-    documents,
-    removedPictures,
     getProjectInfo,
     getProjectBaseInfo,
+    opened,
+    restore,
+    refresh,
+    chooseStage,
+    pickDate,
+    documentUploaded,
     projectInfoRequest,
     formatData,
     getMarkInfo,
     deleteMark,
     addMarkInfo,
     editMarkInfo,
+    deviceForm,
     addDevice,
   }
 }

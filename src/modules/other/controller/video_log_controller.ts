@@ -1,7 +1,7 @@
 // The controller of a device's log list, and the save of the device edit page.
 
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -9,21 +9,23 @@ import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
 import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
-import { requestListPage, type ListPageResult } from '@/request/list_page'
+import type { DeviceVideo } from '@/modules/device/model/device_video_model'
+import { fetchListPage, type ListPageResult } from '@/request/list_page'
+import { editDeviceState } from '../device_form'
 
 export const useVideoLogController = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
-  const logList = shallowRef<DeviceLogInfo[]>([])
+  /** The edit page's fields, seeded from the device it edits. */
+  const deviceForm = reactive(editDeviceState(undefined))
 
-  /** One page: page 1 replaces the list, a later page appends (an empty one means no more). */
-  function requestLogPage(query: JsonMap, page: number): Promise<ListPageResult> {
-    return requestListPage(APIType.videoDeviceLogList, query, page, DeviceLog.fromJson, logList)
+  function openEdit(device: DeviceVideo | undefined): void {
+    Object.assign(deviceForm, editDeviceState(device))
   }
 
-  /** True only when a page after the first came back empty. */
-  async function getDeviceLogList(query: JsonMap, page: number): Promise<boolean> {
-    return (await requestLogPage(query, page)) === 'noMore'
+  /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
+  function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
+    return fetchListPage(APIType.videoDeviceLogList, query, DeviceLog.fromJson)
   }
 
   /** Saves the edited device; on success the edit page closes with what it sent. */
@@ -38,7 +40,7 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, logList, requestLogPage, getDeviceLogList, editDevice }
+  return { searchText, deviceForm, openEdit, getDeviceLogList, editDevice }
 })
 
 export type VideoLogController = ReturnType<typeof useVideoLogController>
