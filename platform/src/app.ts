@@ -92,7 +92,23 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
   // Past the cap, new connections are closed as they arrive: the open files stay for the ones being served.
+  // One client may hold only a share of them, so that it cannot fill the cap for everyone else.
   app.server.maxConnections = config.maxConnections
+  const openFrom = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const open = (openFrom.get(address) ?? 0) + 1
+    if (open > config.maxConnectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    openFrom.set(address, open)
+    socket.once('close', () => {
+      const left = (openFrom.get(address) ?? 1) - 1
+      if (left > 0) openFrom.set(address, left)
+      else openFrom.delete(address)
+    })
+  })
   app.decorateRequest('traceId', '')
   app.decorateRequest('token', '')
   app.decorateRequest('user', null)
@@ -101,12 +117,13 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
     request.traceId = newTraceId()
     // The connection went while the headers were read (a broken body): nobody is left to answer.
     if (request.raw.socket.destroyed) return reply.code(400).send(badRequest(request, '连接已断开'))
-    // A body that stops arriving holds a connection: forms and sign-ins are small and must arrive in full in time.
+    // A body that stops arriving holds a connection: forms and sign-ins are small and must arrive in full in
+    // time, even when they were answered early (a refusal does not end the body a dripping sender still sends).
     if (request.raw.complete || /^multipart\//i.test(request.headers['content-type'] ?? '')) return
-    const timer = setTimeout(() => request.raw.destroy(), config.requestTimeoutSeconds * 1000)
-    const clear = () => clearTimeout(timer)
-    request.raw.once('end', clear)
-    reply.raw.once('close', clear)
+    const raw = request.raw
+    const timer = setTimeout(() => { if (!raw.complete) raw.destroy() }, config.requestTimeoutSeconds * 1000)
+    timer.unref()
+    raw.once('end', () => clearTimeout(timer))
   })
   // Replies under /api carry accounts, tokens and records: never kept in a browser's or proxy's cache.
   app.addHook('onSend', async (request, reply) => {
@@ -120,8 +137,9 @@ export async function buildPlatform(options: PlatformOptions = {}): Promise<Buil
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        // The built client's start page has an inline script of its own, allowed by its hash.
-        scriptSrc: ["'self'", clientScriptHashes(indexFile)],
+        // The built client's start page has an inline script of its own, allowed by its hash; the code scanner
+        // compiles the ZXing reader's WebAssembly, which is no script evaluation.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", clientScriptHashes(indexFile)],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...extra],

@@ -61,6 +61,8 @@ export interface PlatformConfig {
   uploadTimeoutSeconds: number
   /** Connections open at once; more are closed as they arrive. */
   maxConnections: number
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress: number
   /** Origins besides this one that the built client may load pictures and frames from and call (tiles, files, an API elsewhere). */
   cspExtraOrigins: string[]
   /** Address the platform is reached at from phones ("https://pm.example.com"); '' = the address it listens on. */
@@ -108,6 +110,7 @@ export const DEFAULTS: Readonly<Omit<PlatformConfig, 'fixedCode'>> = Object.free
   requestTimeoutSeconds: 20,
   uploadTimeoutSeconds: 600,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 200,
   cspExtraOrigins: [],
   publicBaseUrl: '',
 })
@@ -138,6 +141,7 @@ const NUMBERS: Record<NumberKey, { env: string; min: number; max: number }> = {
   requestTimeoutSeconds: { env: 'REQUEST_TIMEOUT_SECONDS', min: 1, max: 3_600 },
   uploadTimeoutSeconds: { env: 'UPLOAD_TIMEOUT_SECONDS', min: 1, max: 86_400 },
   maxConnections: { env: 'MAX_CONNECTIONS', min: 1, max: 1_000_000 },
+  maxConnectionsPerAddress: { env: 'MAX_CONNECTIONS_PER_ADDRESS', min: 1, max: 1_000_000 },
 }
 
 function listOf(value: Setting): string[] {
@@ -203,6 +207,7 @@ export function resolveConfig(options: PlatformOptions = {}, log: PlatformLog = 
     requestTimeoutSeconds: numberOf('requestTimeoutSeconds'),
     uploadTimeoutSeconds: numberOf('uploadTimeoutSeconds'),
     maxConnections: numberOf('maxConnections'),
+    maxConnectionsPerAddress: numberOf('maxConnectionsPerAddress'),
     cspExtraOrigins,
     publicBaseUrl: publicBase,
     fixedCode: undefined,

@@ -37,6 +37,7 @@ const platform = await startPlatform({
   requestTimeoutSeconds: env.REQUEST_TIMEOUT_SECONDS,
   uploadTimeoutSeconds: env.UPLOAD_TIMEOUT_SECONDS,
   maxConnections: env.MAX_CONNECTIONS,
+  maxConnectionsPerAddress: env.MAX_CONNECTIONS_PER_ADDRESS,
   cspExtraOrigins: env.CSP_EXTRA_ORIGINS,
   publicBaseUrl: env.PUBLIC_BASE_URL,
 }).catch((error: unknown) => {

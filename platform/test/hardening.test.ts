@@ -426,10 +426,10 @@ describe('security headers', () => {
     expect(directive(headers.get('content-security-policy'), 'frame-ancestors')).toBe(ancestors)
   })
 
-  it('lets the client run its own scripts and the one inline script of its start page, and nothing else', async () => {
+  it('lets the client run its own scripts, the one inline script of its start page and WebAssembly, and nothing else', async () => {
     const csp = (await headersOf('/')).get('content-security-policy')
     const hash = createHash('sha256').update(inline).digest('base64')
-    expect(directive(csp, 'script-src')).toBe(`'self' 'sha256-${hash}'`)
+    expect(directive(csp, 'script-src')).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
     expect(directive(csp, 'object-src')).toBe("'none'")
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure-requests/)
   })

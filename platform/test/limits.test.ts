@@ -84,6 +84,44 @@ describe('connections that stop sending', () => {
     expect(p.log.errors).toEqual([])
   })
 
+  it('closes a sign-in that was answered early but whose body keeps dripping', async () => {
+    const limited = await startTestPlatform({ requestTimeoutSeconds: 1, idleTimeoutSeconds: 5, uploadTimeoutSeconds: 60, loginRatePerMinute: 1 })
+    try {
+      await limited.login('admin', 'wrong')
+      const socket = connect({ host: '127.0.0.1', port: limited.port })
+      let answer = ''
+      socket.setEncoding('utf8').on('data', (d: string) => { answer += d })
+      socket.on('error', () => {})
+      const drip = setInterval(() => { if (!socket.destroyed) socket.write('a') }, 200)
+      socket.write('POST /api/User/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"name":"')
+      // Ends only when the platform closes the connection.
+      await new Promise((resolve) => socket.once('close', resolve))
+      clearInterval(drip)
+      expect(answer).toContain('"errorCode":"429"')
+    } finally {
+      await limited.stop()
+    }
+  })
+
+  it('lets one client address hold only its share of the connections', async () => {
+    const capped = await startTestPlatform({ maxConnectionsPerAddress: 3 })
+    const sockets: Socket[] = []
+    try {
+      for (let i = 0; i < 5; i++) {
+        const socket = connect({ host: '127.0.0.1', port: capped.port })
+        sockets.push(socket)
+        socket.resume()
+        socket.on('error', () => {})
+      }
+      // Two of the five are closed at once; the three others stay open and another client is still served.
+      await expect.poll(() => sockets.filter((s) => s.destroyed).length).toBe(2)
+      expect((await capped.api('/User/NumberVerifyCode', { from: '127.0.0.2' })).body.status).toBe(1)
+    } finally {
+      sockets.forEach((s) => s.destroy())
+      await capped.stop()
+    }
+  })
+
   it('answers a request line it cannot read with the envelope', async () => {
     const answer = await held('NONSENSE\r\n\r\n')
     expect(answer).toMatch(/^HTTP\/1\.1 400/)

@@ -15,7 +15,7 @@ import { PNG } from 'pngjs'
 import { renderCaptcha } from '../src/domains/account/captcha.ts'
 import { apiCases, BAD_URLS, multipartCases, type FuzzCase } from './stress/cases.ts'
 import {
-  ADMIN, agent, bearer, call, clientAddress, CREDENTIALS_REFUSED, entryArgs, envelopeOf, FIELD, hold, json, kill, launch, loadFor,
+  ADMIN, agent, bearer, call, clientAddress, CODE_REFUSED, CREDENTIALS_REFUSED, entryArgs, envelopeOf, FIELD, hold, json, kill, launch, loadFor,
   login, median, NO_LIMITS, percentile, platformEnv, prng, root, rssMegabytes, send, sleep, tokenOf,
   type Figures, type Held, type Reply, type Running,
 } from './stress/harness.ts'
@@ -195,9 +195,9 @@ async function captcha(): Promise<Figures> {
       const picture = Buffer.from(data.base64Img, 'base64')
       const guess = read(PNG.sync.read(picture))
       liveTried++
-      // A wrong password keeps the account usable; a code refusal means the reading was wrong.
+      // The code is checked first: any answer but its refusal means the reading was right.
       const reply = envelopeOf(await send(p, 'POST', '/api/User/Login', json({ name: 'nobody-here', password: 'x', codeKey: data.codeKey, code: guess })))
-      if (reply?.message === CREDENTIALS_REFUSED) live++
+      if (reply && reply.message !== CODE_REFUSED) live++
     }
   } finally {
     await p.stop()
@@ -396,11 +396,12 @@ async function slowBodies(): Promise<Figures> {
     await sleep(2000)
     const open = many.filter((s) => !s.destroyed && s.readyState === 'open').length
     const page = await send(p, 'GET', '/help/privacy', { timeoutMs: 5000 }).then((r) => String(r.status), (e: unknown) => String(e))
+    const elsewhere = await send(p, 'GET', '/help/privacy', { timeoutMs: 5000, from: clientAddress(40, 1) }).then((r) => String(r.status), (e: unknown) => String(e))
     many.forEach((s) => s.destroy())
     await sleep(500)
     const after = await send(p, 'GET', '/help/privacy', { timeoutMs: 5000 }).then((r) => String(r.status), (e: unknown) => String(e))
     figures['3000 idle connections from one client: still open after 2 s'] = open
-    figures['a page while they are open / after they went'] = `${page} / ${after}`
+    figures['a page while they are open, from that client / from another / after they went'] = `${page} / ${elsewhere} / ${after}`
     return figures
   } finally {
     timers.forEach(clearInterval)

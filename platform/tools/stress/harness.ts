@@ -13,10 +13,11 @@ export const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
 export const CODE = '1234'
 // Sign-in limits lifted, for scenarios that measure something behind them (reading codes, hashing under a flood).
-export const NO_LIMITS = { LOGIN_RATE_PER_MINUTE: '1000000', CODE_RATE_PER_MINUTE: '1000000', LOGIN_FAILURE_LIMIT: '1000000' }
+export const NO_LIMITS = { LOGIN_RATE_PER_MINUTE: '1000000', CODE_RATE_PER_MINUTE: '1000000', LOGIN_FAILURE_LIMIT: '1000000', LOGIN_BRAKE_AFTER: '1000000' }
 export const ADMIN = { name: 'admin', password: 'Admin@123' }
 export const FIELD = { name: 'zhangsan', password: 'Field@123' }
 export const CREDENTIALS_REFUSED = '用户名或密码错误！'
+export const CODE_REFUSED = '验证码不存在或已过期！'
 
 export type Figures = Record<string, number | string | boolean>
 
