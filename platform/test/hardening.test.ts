@@ -431,7 +431,7 @@ describe('security headers', () => {
     const hash = createHash('sha256').update(inline).digest('base64')
     expect(directive(csp, 'script-src')).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
     expect(directive(csp, 'object-src')).toBe("'none'")
-    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|upgrade-insecure-requests/)
+    expect(csp).not.toMatch(/unsafe-inline|'unsafe-eval'|upgrade-insecure-requests/)
   })
 
   it('lets a help page use its own inline style only', async () => {
