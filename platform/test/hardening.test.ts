@@ -152,6 +152,48 @@ describe('malformed requests', () => {
     const { body } = await p.api<Array<{ filePath: string }>>('/Upload/UploadFiles', { method: 'POST', token, body: form })
     expect(body.data?.[0]?.filePath.split('\\')[1]).toBe('exe.pdf')
   })
+
+  it.each([
+    ['a record id that is no number', '/api/ProjectBuild/Edit', '{"id":"x","editDate":""}', /id/],
+    ['a project id that is no number', '/api/ProjectBuild/Add', '{"projectID":"12a"}', /projectID/],
+    ['an id given twice, the last not a number', '/api/ProjectBuild/Edit', '{"id":1,"id":"x"}', /id/],
+    ['an id too large for a record', '/api/ProjectBuild/Edit', '{"id":1e30}', /id/],
+  ])('refuses %s with the envelope', async (_case, path, body, message) => {
+    const res = await raw(p.url, 'POST', path, { 'content-type': 'application/json', authorization: `Bearer ${token}` }, Buffer.from(body))
+    expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '400', message: expect.stringMatching(message) })
+    expect(p.log.errors).toEqual([])
+  })
+
+  it.each(['ab\u0000', 'abc\u0000', 'a\u0000bcd', 'ab\ncd'])('refuses a filter holding a control character (%j)', async (text) => {
+    for (const path of ['/ProjectBuild/List?index=1&size=20&NameLike=', '/ProjectBase/List?index=1&size=20&NameLike=', '/VideoDevice/List?index=1&size=20&DeviceNameLike=']) {
+      const { body } = await p.api(`${path}${encodeURIComponent(text)}`, { token })
+      expect(body).toMatchObject({ status: 0, errorCode: '400' })
+    }
+    expect(p.log.errors).toEqual([])
+  })
+
+  it('logs nothing for sign-ins whose chunked body breaks off', async () => {
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port: p.port })
+        socket.resume()
+        socket.on('close', () => resolve())
+        socket.on('error', () => resolve())
+        socket.once('connect', () => {
+          socket.end('POST /api/User/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"nam\r\nzz\r\n')
+        })
+      })
+    }
+    expect((await p.api('/User/NumberVerifyCode')).body.status).toBe(1)
+    expect(p.log.errors).toEqual([])
+  })
+
+  it.each(['/.env', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/files/../platform.sqlite'])(
+    'answers a path outside the API that leads nowhere (%s) with a 404 envelope', async (path) => {
+      const res = await raw(p.url, 'GET', path)
+      expect(res.status).toBe(404)
+      expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '404' })
+    })
 })
 
 describe('interrupted uploads', () => {
@@ -338,58 +380,6 @@ describe('release address', () => {
       await p.stop()
     }
   })
-})
-
-describe('malformed values', () => {
-  let p: TestPlatform
-  let token: string
-  beforeAll(async () => {
-    p = await startTestPlatform()
-    token = await p.tokenFor()
-  })
-  afterAll(async () => { await p.stop() })
-
-  it.each([
-    ['a record id that is no number', '/api/ProjectBuild/Edit', '{"id":"x","editDate":""}', /id/],
-    ['a project id that is no number', '/api/ProjectBuild/Add', '{"projectID":"12a"}', /projectID/],
-    ['an id given twice, the last not a number', '/api/ProjectBuild/Edit', '{"id":1,"id":"x"}', /id/],
-    ['an id too large for a record', '/api/ProjectBuild/Edit', '{"id":1e30}', /id/],
-  ])('refuses %s with the envelope', async (_case, path, body, message) => {
-    const res = await raw(p.url, 'POST', path, { 'content-type': 'application/json', authorization: `Bearer ${token}` }, Buffer.from(body))
-    expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '400', message: expect.stringMatching(message) })
-    expect(p.log.errors).toEqual([])
-  })
-
-  it.each(['ab\u0000', 'abc\u0000', 'a\u0000bcd', 'ab\ncd'])('refuses a filter holding a control character (%j)', async (text) => {
-    for (const path of ['/ProjectBuild/List?index=1&size=20&NameLike=', '/ProjectBase/List?index=1&size=20&NameLike=', '/VideoDevice/List?index=1&size=20&DeviceNameLike=']) {
-      const { body } = await p.api(`${path}${encodeURIComponent(text)}`, { token })
-      expect(body).toMatchObject({ status: 0, errorCode: '400' })
-    }
-    expect(p.log.errors).toEqual([])
-  })
-
-  it('logs nothing for sign-ins whose chunked body breaks off', async () => {
-    for (let i = 0; i < 20; i++) {
-      await new Promise<void>((resolve) => {
-        const socket = connect({ host: '127.0.0.1', port: p.port })
-        socket.resume()
-        socket.on('close', () => resolve())
-        socket.on('error', () => resolve())
-        socket.once('connect', () => {
-          socket.end('POST /api/User/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"nam\r\nzz\r\n')
-        })
-      })
-    }
-    expect((await p.api('/User/NumberVerifyCode')).body.status).toBe(1)
-    expect(p.log.errors).toEqual([])
-  })
-
-  it.each(['/.env', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/files/../platform.sqlite'])(
-    'answers a path outside the API that leads nowhere (%s) with a 404 envelope', async (path) => {
-      const res = await raw(p.url, 'GET', path)
-      expect(res.status).toBe(404)
-      expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '404' })
-    })
 })
 
 describe('security headers', () => {
