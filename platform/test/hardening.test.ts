@@ -188,12 +188,6 @@ describe('malformed requests', () => {
     expect(p.log.errors).toEqual([])
   })
 
-  it.each(['/.env', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/files/../platform.sqlite'])(
-    'answers a path outside the API that leads nowhere (%s) with a 404 envelope', async (path) => {
-      const res = await raw(p.url, 'GET', path)
-      expect(res.status).toBe(404)
-      expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '404' })
-    })
 })
 
 describe('interrupted uploads', () => {
@@ -389,6 +383,7 @@ describe('security headers', () => {
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'platform-dist-'))
     await writeFile(join(dist, 'index.html'), `<!DOCTYPE html><title>app</title><script type="module" src="./a.js"></script><script>${inline}</script>`)
+    await writeFile(join(dist, '.env'), 'SECRET=1')
     p = await startTestPlatform({ staticDir: dist })
   })
   afterAll(async () => {
@@ -423,6 +418,13 @@ describe('security headers', () => {
     expect(directive(csp, 'object-src')).toBe("'none'")
     expect(csp).not.toMatch(/unsafe-inline|'unsafe-eval'|upgrade-insecure-requests/)
   })
+
+  it.each(['/.env', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/files/../platform.sqlite'])(
+    'answers a path outside the API that leads nowhere (%s) with a 404 envelope', async (path) => {
+      const res = await raw(p.url, 'GET', path)
+      expect(res.status).toBe(404)
+      expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '404' })
+    })
 
   it('lets a help page use its own inline style only', async () => {
     const csp = (await headersOf('/help/privacy')).get('content-security-policy')
