@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { pullUpAtEnd, screenshot, settled } from './support/browser'
 import { ADMIN, FIELD } from './support/platform'
-import { signIn } from './support/session'
+import { signIn, typeInto } from './support/session'
 import { useAppSuite } from './support/suite'
 
 const devicePage = (page: Page) => page.getByTestId('device-page')
@@ -153,26 +153,26 @@ describe('video devices', () => {
 
   it('lets a back-office user add a device bound to a chosen project, edit it, clear its project and refuse a duplicate ID', async () => {
     const { page, errors, close } = await openDevices(ADMIN)
-    await devicePage(page).getByTestId('device-add').click()
+    await devicePage(page).getByTestId('device-add').tap()
     await formPage(page).locator('.st-app-bar__title', { hasText: '添加视频设备' }).waitFor()
     await settled(page)
     await screenshot(page, 'device-add')
 
     // Without an ID nothing is sent.
-    await formPage(page).getByTestId('device-form-confirm').click()
+    await formPage(page).getByTestId('device-form-confirm').tap()
     await toast(page, '请填写设备ID').waitFor()
 
-    await formPage(page).getByTestId('device-form-project').click()
+    await formPage(page).getByTestId('device-form-project').tap()
     const choice = page.locator('.project-select-card').nth(2)
     await choice.waitFor()
     const projectName = ((await choice.locator('.st-card-title-row__title').textContent()) ?? '').replace('项目名称：', '')
-    await choice.click()
+    await choice.tap()
     await formPage(page).getByText(projectName).waitFor()
-    await field(formPage(page), 'deviceID').fill('E2E-CAM-01')
-    await field(formPage(page), 'deviceName').fill('东门球机')
-    await field(formPage(page), 'deviceUser').fill('王五')
+    await typeInto(field(formPage(page), 'deviceID'), 'E2E-CAM-01')
+    await typeInto(field(formPage(page), 'deviceName'), '东门球机')
+    await typeInto(field(formPage(page), 'deviceUser'), '王五')
     const added = page.waitForRequest((r) => r.url().includes('/VideoDevice/Add'))
-    await formPage(page).getByTestId('device-form-confirm').click()
+    await formPage(page).getByTestId('device-form-confirm').tap()
     const body = (await added).postDataJSON() as Record<string, string>
     expect(Object.keys(body).sort()).toEqual(['deviceID', 'deviceName', 'deviceUser', 'editDate', 'id', 'projectID'])
     expect(body).toMatchObject({ deviceID: 'E2E-CAM-01', id: '0' })
@@ -184,40 +184,40 @@ describe('video devices', () => {
     expect(String(row.project_id)).toBe(body.projectID)
 
     // The same ID again: the platform's message, and the form keeps what was typed.
-    await devicePage(page).getByTestId('device-add').click()
-    await field(formPage(page), 'deviceID').fill('E2E-CAM-01')
-    await field(formPage(page), 'deviceName').fill('第二台')
-    await formPage(page).getByTestId('device-form-confirm').click()
+    await devicePage(page).getByTestId('device-add').tap()
+    await typeInto(field(formPage(page), 'deviceID'), 'E2E-CAM-01')
+    await typeInto(field(formPage(page), 'deviceName'), '第二台')
+    await formPage(page).getByTestId('device-form-confirm').tap()
     await toast(page, '设备ID E2E-CAM-01 已存在，请勿重复添加').waitFor()
     expect(await field(formPage(page), 'deviceName').inputValue()).toBe('第二台')
-    await formPage(page).getByTestId('st-app-bar-back').click()
+    await formPage(page).getByTestId('st-app-bar-back').tap()
     await formPage(page).waitFor({ state: 'detached' })
 
     const target = await findDevice(page, 'E2E-CAM-01')
     await target.locator('.st-tag', { hasText: projectName }).waitFor()
-    await button(target, '编辑').click()
+    await button(target, '编辑').tap()
     await formPage(page).locator('.st-app-bar__title', { hasText: '修改视频' }).waitFor()
     await expect.poll(() => field(formPage(page), 'deviceName').inputValue()).toBe('东门球机')
     await formPage(page).getByText(projectName).waitFor()
     await settled(page)
     await screenshot(page, 'device-edit')
-    await field(formPage(page), 'deviceName').fill('东门枪机')
-    await formPage(page).getByTestId('device-form-confirm').click()
+    await typeInto(field(formPage(page), 'deviceName'), '东门枪机')
+    await formPage(page).getByTestId('device-form-confirm').tap()
     await toast(page, '修改成功').waitFor()
     await formPage(page).waitFor({ state: 'detached' })
     await target.getByText('名称:东门枪机').waitFor()
 
     // Emptying the ID is refused; clearing the project leaves the card without a project.
-    await button(target, '编辑').click()
+    await button(target, '编辑').tap()
     await expect.poll(() => field(formPage(page), 'deviceID').inputValue()).toBe('E2E-CAM-01')
-    await field(formPage(page), 'deviceID').fill('')
-    await formPage(page).getByTestId('device-form-confirm').click()
+    await typeInto(field(formPage(page), 'deviceID'), '')
+    await formPage(page).getByTestId('device-form-confirm').tap()
     await toast(page, '请填写设备ID').waitFor()
-    await field(formPage(page), 'deviceID').fill('E2E-CAM-01')
-    await formPage(page).getByTestId('device-edit-clear').click()
+    await typeInto(field(formPage(page), 'deviceID'), 'E2E-CAM-01')
+    await formPage(page).getByTestId('device-edit-clear').tap()
     await formPage(page).getByText('请选择工程项目').waitFor()
     const edited = page.waitForRequest((r) => r.url().includes('/VideoDevice/Edit'))
-    await formPage(page).getByTestId('device-form-confirm').click()
+    await formPage(page).getByTestId('device-form-confirm').tap()
     expect((await edited).postDataJSON()).toMatchObject({ projectID: '0', id: String(row.id), deviceName: '东门枪机' })
     await toast(page, '修改成功').waitFor()
     await formPage(page).waitFor({ state: 'detached' })
@@ -273,23 +273,23 @@ describe('video devices', () => {
     await settled(page)
     await screenshot(page, 'device-log-filter')
     const filtered = page.waitForRequest((r) => r.url().includes('/VideoDeviceLog/List') && r.url().includes('NumberLike=') && !r.url().includes('NumberLike=&'))
-    await sheet(page).getByText('确定').click()
+    await sheet(page).getByText('确定').tap()
     expect(new URL((await filtered).url()).searchParams.get('index')).toBe('1')
     await expect.poll(() => logCards(page).count()).toBe(entries.filter((e) => e.project_num.includes(number)).length)
 
     // The overlay searches the log of every device.
     const projectName = entries[0]?.project_name ?? ''
     const everyDevice = (db().prepare('SELECT COUNT(*) AS n FROM video_device_logs WHERE project_name LIKE ?').get(`%${projectName}%`) as { n: number }).n
-    await logPage(page).getByTestId('st-search-placeholder').click()
+    await logPage(page).getByTestId('st-search-placeholder').tap()
     const cover = logPage(page).getByTestId('st-search-cover')
-    await cover.locator('input').fill(projectName)
-    await cover.locator('input').press('Enter')
+    await typeInto(cover.locator('input'), projectName)
+    await page.keyboard.press('Enter')
     await expect.poll(() => cover.getByTestId('device-log-card').count()).toBe(Math.min(20, everyDevice))
     await screenshot(page, 'device-log-search')
-    await cover.getByText('取消').click()
+    await cover.getByText('取消').tap()
     await cover.waitFor({ state: 'detached' })
 
-    await logPage(page).getByTestId('st-app-bar-back').click()
+    await logPage(page).getByTestId('st-app-bar-back').tap()
     await logPage(page).waitFor({ state: 'detached' })
     expect(errors).toEqual([])
     await close()
@@ -297,10 +297,10 @@ describe('video devices', () => {
 
   it('finds devices by name in the search overlay', async () => {
     const { page, errors, close } = await openDevices(FIELD)
-    await devicePage(page).getByTestId('st-search-placeholder').click()
+    await devicePage(page).getByTestId('st-search-placeholder').tap()
     const cover = devicePage(page).getByTestId('st-search-cover')
-    await cover.locator('input').fill('泵房')
-    await cover.locator('input').press('Enter')
+    await typeInto(cover.locator('input'), '泵房')
+    await page.keyboard.press('Enter')
     const found = cover.getByTestId('device-card')
     await expect.poll(() => found.evaluateAll((els) => els.map((el) => el.getAttribute('data-device-id'))))
       .toEqual(expectedIds("v.device_name LIKE '%泵房%'"))

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
-import { SHOTS_DIR, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag } from './support/browser'
-import { signIn, tabItem } from './support/session'
+import type { Locator, Page } from 'playwright-core'
+import { SHOTS_DIR, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag, type ScreenSize } from './support/browser'
+import { press, signIn, tabItem, typeInto } from './support/session'
 import { useAppSuite } from './support/suite'
 
 const cards = (page: Page) => page.locator('.home-page__list .home-card')
@@ -22,10 +22,10 @@ describe('construction records', () => {
     return rows.map((r) => r.name)
   }
 
-  async function openHome(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const opened = await suite.open()
+  async function openHome(screen?: ScreenSize): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+    const opened = await suite.open('', screen)
     await signIn(opened.page)
-    await tabItem(opened.page, '工程施工').click()
+    await press(tabItem(opened.page, '工程施工'))
     await cards(opened.page).first().waitFor()
     return opened
   }
@@ -154,33 +154,115 @@ describe('construction records', () => {
     const { page, close } = await openHome()
     const name = expectedNames()[3] ?? ''
     const part = name.slice(0, 4)
-    await page.getByTestId('st-search-placeholder').first().click()
+    await page.getByTestId('st-search-placeholder').first().tap()
     const cover = page.getByTestId('st-search-cover')
     await cover.waitFor()
     // Nothing searched yet: a tap on the dimmed area closes it.
-    await cover.getByTestId('st-search-cover-dim').click({ position: { x: 180, y: 300 } })
+    await cover.getByTestId('st-search-cover-dim').tap({ position: { x: 180, y: 300 } })
     await cover.waitFor({ state: 'detached' })
 
-    await page.getByTestId('st-search-placeholder').first().click()
-    await cover.locator('input').fill(part)
-    await cover.locator('input').press('Enter')
+    await page.getByTestId('st-search-placeholder').first().tap()
+    await typeInto(cover.locator('input'), part)
+    await page.keyboard.press('Enter')
     await cover.locator('.home-card').first().waitFor()
     const found = await cover.locator('.st-card-title-row__title').allTextContents()
     expect(found).toEqual(expectedNames('b.name LIKE ?', `%${part}%`))
     expect(found.every((t) => t.includes(part))).toBe(true)
     await screenshot(page, 'home-search')
 
-    await cover.locator('input').fill('不存在的工程名称')
-    await cover.locator('input').press('Enter')
+    await typeInto(cover.locator('input'), '不存在的工程名称')
+    await page.keyboard.press('Enter')
     await cover.getByText('暂无搜索数据').waitFor()
     await screenshot(page, 'home-search-empty')
-    await cover.getByText('暂无搜索数据').click()
+    await cover.getByText('暂无搜索数据').tap()
     await nextFrame(page)
     expect(await cover.isVisible()).toBe(true)
-    await cover.locator('input').focus()
-    await cover.getByTestId('st-search-bar-clear').click()
-    await cover.getByTestId('st-search-cover-dim').click({ position: { x: 180, y: 300 } })
+    await cover.locator('input').tap()
+    await cover.getByTestId('st-search-bar-clear').tap()
+    await cover.getByTestId('st-search-cover-dim').tap({ position: { x: 180, y: 300 } })
     await cover.waitFor({ state: 'detached' })
+    await close()
+  })
+
+  it('a tap on the search bar opens the overlay with the keyboard up: the keys typed next land in its field', async () => {
+    const { page, close } = await openHome()
+    await page.getByTestId('st-search-placeholder').first().tap()
+    const input = page.getByTestId('st-search-cover').locator('input')
+    const focused = () => input.evaluate((el) => el === document.activeElement)
+    await expect.poll(focused).toBe(true)
+    // Nothing of the opening tap takes the focus away afterwards.
+    await settled(page)
+    expect(await focused()).toBe(true)
+    await page.keyboard.type('管网')
+    expect(await input.inputValue()).toBe('管网')
+    await close()
+  })
+
+  it('back closes what is on top: the search overlay, the date range over the filter panel, then the panel; on the tab it stays in the app; at a desk Esc closes the panel', async () => {
+    const { page, close } = await openHome()
+    const cover = page.getByTestId('st-search-cover')
+    await page.getByTestId('st-search-placeholder').first().tap()
+    await cover.waitFor()
+    await page.goBack()
+    await cover.waitFor({ state: 'detached' })
+
+    await page.getByTestId('home-filter').tap()
+    await overlayOpened(page)
+    await sheet(page).getByTestId('project-filter-range').tap()
+    const range = page.locator('.st-time-rang-select')
+    await range.waitFor()
+    await page.goBack()
+    await range.waitFor({ state: 'detached' })
+    expect(await sheet(page).isVisible()).toBe(true)
+    await page.goBack()
+    await sheet(page).waitFor({ state: 'detached' })
+
+    // Closed by a tap above it, the panel takes its history entry along: the next back is the tab's.
+    await page.getByTestId('home-filter').tap()
+    await overlayOpened(page)
+    await page.touchscreen.tap(187, 60)
+    await sheet(page).waitFor({ state: 'detached' })
+    for (let i = 0; i < 2; i++) {
+      await page.goBack()
+      await settled(page)
+      expect(page.url()).toMatch(/#\/$/)
+      expect(await tabItem(page, '工程施工').getAttribute('aria-selected')).toBe('true')
+    }
+    expect(await cards(page).count()).toBeGreaterThan(0)
+    await close()
+
+    const desk = await openHome({ width: 1280, height: 800, desk: true })
+    await desk.page.getByTestId('home-filter').click()
+    await overlayOpened(desk.page)
+    await desk.page.keyboard.press('Escape')
+    await sheet(desk.page).waitFor({ state: 'detached' })
+    expect(desk.page.url()).toMatch(/#\/$/)
+    await desk.close()
+  })
+
+  it('on a phone in landscape the filter panels keep "重置" and "确定" on the screen, and "确定" applies', async () => {
+    const screen = { width: 812, height: 375 }
+    const { page, close } = await openHome(screen)
+    const inReach = async (panel: Locator): Promise<void> => {
+      for (const label of ['重置', '确定']) {
+        const box = (await panel.getByRole('button', { name: label, exact: true }).boundingBox())!
+        expect(box.y, label).toBeGreaterThanOrEqual(0)
+        expect(box.y + box.height, label).toBeLessThanOrEqual(screen.height)
+      }
+    }
+    await page.getByTestId('home-filter').tap()
+    await overlayOpened(page)
+    await inReach(sheet(page))
+    await screenshot(page, 'home-filter-landscape')
+    await sheet(page).getByRole('button', { name: '确定', exact: true }).tap()
+    await sheet(page).waitFor({ state: 'detached' })
+
+    await tabItem(page, '视频设备').tap()
+    await page.getByTestId('device-filter-open').tap()
+    await overlayOpened(page)
+    await inReach(page.getByTestId('device-filter'))
+    await page.getByTestId('device-filter').getByRole('button', { name: '确定', exact: true }).tap()
+    await page.getByTestId('device-filter').waitFor({ state: 'detached' })
     await close()
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { nextFrame, overlayOpened, screenshot, settled, systemBack, touchDrag } from './support/browser'
 import { useAppSuite } from './support/suite'
+import { press, typeInto } from './support/session'
 import { FIELD, ADMIN, TEST_CODE } from './support/platform'
 
 const account = (page: Page) => page.getByTestId('login-account').locator('input')
@@ -13,9 +14,9 @@ const tab = (page: Page, label: string) => page.locator('.my-tab-bar__item', { h
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function fill(page: Page, name: string, pw: string): Promise<void> {
-  await account(page).fill(name)
-  await password(page).fill(pw)
-  await code(page).fill(TEST_CODE)
+  await typeInto(account(page), name)
+  await typeInto(password(page), pw)
+  await typeInto(code(page), TEST_CODE)
 }
 
 describe('sign-in and the shell', () => {
@@ -25,8 +26,8 @@ describe('sign-in and the shell', () => {
   async function signIn(page: Page, who = FIELD): Promise<void> {
     await codeImg(page).waitFor()
     await fill(page, who.name, who.password)
-    if ((await agree(page).getAttribute('aria-checked')) !== 'true') await agree(page).click()
-    await page.getByTestId('login-button').click()
+    if ((await agree(page).getAttribute('aria-checked')) !== 'true') await press(agree(page))
+    await press(page.getByTestId('login-button'))
     await tab(page, '工程提醒').waitFor()
   }
 
@@ -41,10 +42,10 @@ describe('sign-in and the shell', () => {
     await screenshot(page, 'login')
 
     // The agreement opens the platform's help page in the viewer; back returns to the login page as it was.
-    await page.locator('.login-page__consent').getByText('《用户使用协议》').click()
+    await page.locator('.login-page__consent').getByText('《用户使用协议》').tap()
     await page.locator('.st-app-bar__title', { hasText: '用户使用协议' }).waitFor()
     await page.frameLocator('[data-testid="st-web-view"]').getByText('汀岚项目管理平台用户使用协议').waitFor()
-    await page.getByTestId('st-app-bar-back').click()
+    await page.getByTestId('st-app-bar-back').tap()
     await codeImg(page).waitFor()
     expect(await agree(page).getAttribute('aria-checked')).toBe('false')
 
@@ -52,12 +53,12 @@ describe('sign-in and the shell', () => {
     await expect.poll(() => page.getByTestId('login-button').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
       'rgb(74, 113, 240)',
     )
-    await page.getByTestId('login-button').click()
+    await page.getByTestId('login-button').tap()
     const sheet = page.locator('.van-popup', { hasText: '请阅读并同意以下条款' })
     await sheet.getByText('同意并继续').waitFor()
     await overlayOpened(page)
     await screenshot(page, 'consent-sheet')
-    await sheet.getByText('同意并继续').click()
+    await sheet.getByText('同意并继续').tap()
 
     await tab(page, '工程提醒').waitFor()
     await expect.poll(() => tab(page, '工程提醒').getAttribute('aria-selected')).toBe('true')
@@ -65,6 +66,31 @@ describe('sign-in and the shell', () => {
     await settled(page)
     await screenshot(page, 'shell')
     expect(errors).toEqual([])
+    await close()
+  })
+
+  it('on first sign-in the agreement opens above the consent sheet, and back returns to the sheet', async () => {
+    const { page, close } = await open()
+    await codeImg(page).waitFor()
+    await fill(page, FIELD.name, FIELD.password)
+    await page.getByTestId('login-button').tap()
+    const sheet = page.locator('.van-popup', { hasText: '请阅读并同意以下条款' })
+    await overlayOpened(page)
+    await sheet.getByText('《用户使用协议》').tap()
+    const title = page.locator('.st-app-bar__title', { hasText: '用户使用协议' })
+    await title.waitFor()
+    await page.frameLocator('[data-testid="st-web-view"]').getByText('汀岚项目管理平台用户使用协议').waitFor()
+    await settled(page)
+    // Nothing of the sheet lies over the agreement: its whole page answers taps.
+    for (const y of [400, 700, 790]) {
+      expect(await page.evaluate((yy) => document.elementFromPoint(187, yy)?.closest('.st-overlay-host') ?? null, y)).toBeNull()
+    }
+    expect(await sheet.isVisible()).toBe(false)
+    await page.goBack()
+    await sheet.getByText('同意并继续').waitFor({ state: 'visible' })
+    await codeImg(page).waitFor()
+    await sheet.getByText('同意并继续').tap()
+    await tab(page, '工程提醒').waitFor()
     await close()
   })
 
@@ -168,11 +194,18 @@ describe('sign-in and the shell', () => {
     await page.getByText('检查更新').click()
     await toast(page, '当前已是最新版本').waitFor()
 
-    insert.run('new', '2030-01-01 00:00:00', '9.1.0', '/files/releases/tinglan-pm-1.0.1.apk', '<p>新版本说明</p>', 0, '2030-01-01 00:00:00')
+    const notes = '<p>新版本说明</p><ol><li>修复登录</li><li>优化列表</li></ol><img src="x.png" onerror="window.bad = 1"><script>window.bad = 2</script>'
+    insert.run('new', '2030-01-01 00:00:00', '9.1.0', '/files/releases/tinglan-pm-1.0.1.apk', notes, 0, '2030-01-01 00:00:00')
     await page.getByText('检查更新').click()
     const card = page.locator('.st-down-apk')
     await card.getByText('发现新版本').waitFor()
     await card.getByText('新版本说明').waitFor()
+    // A numbered list keeps its numbers; nothing of the notes runs.
+    const items = card.locator('.st-down-apk__notes li')
+    expect(await items.allTextContents()).toEqual(['修复登录', '优化列表'])
+    expect(await items.first().evaluate((li) => [getComputedStyle(li).display, getComputedStyle(li).listStyleType])).toEqual(['list-item', 'decimal'])
+    expect(await card.locator('.st-down-apk__notes script, .st-down-apk__notes [onerror]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { bad?: number }).bad)).toBeUndefined()
     expect((await card.locator('.st-down-apk__buttons button').allTextContents()).map((t) => t.trim())).toEqual(['暂不升级', '立即升级'])
     await overlayOpened(page)
     // 40 units from both screen edges on the 375-wide screen.

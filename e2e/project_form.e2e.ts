@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core'
 import exifr from 'exifr'
 import gcoord from 'gcoord'
 import sharp from 'sharp'
-import { SHOTS_DIR, screenshot, settled } from './support/browser'
+import { SHOTS_DIR, doubleTap, overlayOpened, screenshot, settled } from './support/browser'
 import { ADMIN } from './support/platform'
-import { signIn, tabItem } from './support/session'
+import { signIn, tabItem, typeInto } from './support/session'
 import { useAppSuite } from './support/suite'
 
 // The staged project form against the platform: opened from the list, filled, sent, read back.
@@ -131,7 +131,7 @@ describe('the project form', () => {
     // Construction: dates, percent, a start report and two photos, one removed again.
     const startDate = await pickNow(page, '开工日期')
     const cutStart = await pickNow(page, '停水开始时间')
-    await rowInput(page, '完成百分比').fill('40')
+    await typeInto(rowInput(page, '完成百分比'), '40')
     await uploadDocument(page, '开工报告', '开工报告.pdf')
     const grid = page.locator('.pic-grid[data-title="文明施工图片"]')
     await addPhotos(grid, [{ name: 'site-1.png', buffer: await photo({ r: 200, g: 80, b: 40 }) }])
@@ -173,7 +173,7 @@ describe('the project form', () => {
     // The section's refill shows the record's planned days first.
     const days = (suite.platform.db.prepare('SELECT duration FROM project_build WHERE id = ?').get(buildId) as { duration: number | null }).duration
     await expect.poll(() => rowInput(page, '计划工期').inputValue()).toBe(days === null ? '' : String(days))
-    await rowInput(page, '计划工期').fill('30')
+    await typeInto(rowInput(page, '计划工期'), '30')
     const discloseDate = await pickNow(page, '交底日期')
     await expect.poll(() => rowInput(page, '计划工期').inputValue()).toBe('30')
 
@@ -183,7 +183,7 @@ describe('the project form', () => {
     const endDate = await pickNow(page, '完工日期')
     await page.getByText('添加签证信息').tap()
     const sheet = page.locator('.st-base-sheet', { hasText: '签证信息' })
-    await sheet.locator('.st-form-row[data-title="签证概算"] input').fill('1200.5')
+    await typeInto(sheet.locator('.st-form-row[data-title="签证概算"] input'), '1200.5')
     await sheet.getByRole('button', { name: '确定' }).tap()
     await toast(page, '请上传签证文件').waitFor()
     await chooseFiles(page, () => sheet.locator('.st-doc-add').tap(), [{ name: '签证单.pdf', mimeType: 'application/pdf', buffer: pdf('visa') }])
@@ -243,14 +243,14 @@ describe('the project form', () => {
     await expect.poll(() => page.getByTestId('engineering-summary').textContent()).toContain(name)
 
     const pipelineDate = await pickNow(page, '管线交底日期')
-    await rowInput(page, '计划工期').fill('45')
+    await typeInto(rowInput(page, '计划工期'), '45')
     await uploadDocument(page, '交底记录', '交底记录.pdf')
     // The first briefing record becomes the current file, which can be replaced.
     await page.locator('.build-file[data-title="交底记录"] .build-file__button').waitFor()
     await stageButton(page, '正在施工').tap()
     // The section's refill shows the record's (empty) percent first.
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('0.0')
-    await rowInput(page, '完成百分比').fill('5')
+    await typeInto(rowInput(page, '完成百分比'), '5')
     const grid = page.locator('.pic-grid[data-title="管线现场图"]')
     await addPhotos(grid, [
       { name: 'pipe-1.png', buffer: await photo({ r: 10, g: 10, b: 200 }) },
@@ -323,7 +323,7 @@ describe('the project form', () => {
     const { page, close } = await suite.open()
     await signIn(page)
     await openFromList(page, name, '编辑')
-    await rowInput(page, '完成百分比').fill('66')
+    await typeInto(rowInput(page, '完成百分比'), '66')
     const startDate = await pickNow(page, '开工日期')
     // Someone else saves the record meanwhile.
     suite.platform.db.prepare("UPDATE project_build SET edit_date = '2099-01-02 03:04:05' WHERE id = ?").run(buildId)
@@ -344,7 +344,7 @@ describe('the project form', () => {
     // Kept in the encrypted preferences as it is typed: once after the typing, again after the date.
     const stored = () =>
       page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('kProjectFormDraft'))?.[1] ?? '')
-    await rowInput(page, '完成百分比').fill('55')
+    await typeInto(rowInput(page, '完成百分比'), '55')
     await expect.poll(stored).not.toBe('')
     const typed = await stored()
     const startDate = await pickNow(page, '开工日期')
@@ -355,7 +355,15 @@ describe('the project form', () => {
     await card(page, name).getByRole('button', { name: '编辑' }).tap()
     const ask = page.locator('.st-dialog', { hasText: '未提交的内容' })
     await ask.waitFor()
+    await overlayOpened(page)
     await screenshot(page, 'form-draft-offer')
+    // The offer's main label stands on one line.
+    const lines = await ask.getByRole('button', { name: '恢复未提交的内容' }).evaluate((b) => {
+      const r = document.createRange()
+      r.selectNodeContents(b)
+      return new Set(Array.from(r.getClientRects(), (c) => Math.round(c.top))).size
+    })
+    expect(lines).toBe(1)
     await ask.getByRole('button', { name: '恢复未提交的内容' }).tap()
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('55.0')
@@ -368,6 +376,77 @@ describe('the project form', () => {
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).not.toBe('55.0')
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('kProjectFormDraft')))).toBe(false)
+    await close()
+  })
+
+  it('a quick double tap on "确定" saves once, in edit mode and in add mode', async () => {
+    for (const [mode, where, action, field, path, done] of [
+      ['edit', 'p.b_status = 108 AND p.id > 9', '编辑', '完成百分比', '/api/ProjectBuild/Edit', '修改成功'],
+      ['add', 'p.id IS NULL', '添加施工', '计划工期', '/api/ProjectBuild/Add', '添加成功'],
+    ] as const) {
+      const name = `浏览器测试·双击${mode}`
+      arrange(name, where)
+      const { page, close } = await suite.open()
+      const posts: string[] = []
+      page.on('request', (r) => {
+        if (r.method() === 'POST') posts.push(new URL(r.url()).pathname)
+      })
+      await signIn(page)
+      await openFromList(page, name, action)
+      await typeInto(rowInput(page, field), '21')
+      await doubleTap(page.getByTestId('engineering-submit'))
+      await toast(page, done).waitFor()
+      // Back on the list: both touches have been handled.
+      await page.locator('.add-engineering').waitFor({ state: 'detached' })
+      await card(page, name).waitFor()
+      expect(posts.filter((p) => p === path), mode).toHaveLength(1)
+      expect(await toast(page, '已被他人修改').count()).toBe(0)
+      expect(await toast(page, '已有施工记录').count()).toBe(0)
+      await close()
+    }
+  })
+
+  it('back closes the date picker and the photo viewer over the form, not the form; then it closes the form', async () => {
+    const name = '浏览器测试·返回键'
+    arrange(name, 'p.b_status = 108 AND p.id > 12')
+    const { page, close } = await suite.open()
+    await signIn(page)
+    await openFromList(page, name, '编辑')
+    await stageButton(page, '正在施工').tap()
+    await row(page, '开工日期').tap()
+    await page.locator('.st-date-picker').waitFor()
+    await overlayOpened(page)
+    await page.goBack()
+    await page.locator('.st-date-picker').waitFor({ state: 'detached' })
+    expect(page.url()).toContain('#/add_engineering')
+
+    const grid = page.locator('.pic-grid[data-title="管线现场图"]')
+    await addPhotos(grid, [{ name: 'back-1.png', buffer: await photo({ r: 30, g: 160, b: 90 }) }])
+    const shown = grid.locator('.pic-grid__photo')
+    await expect.poll(() => shown.count()).toBeGreaterThan(0)
+    await shown.last().locator('> :first-child').tap()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await page.goBack()
+    await viewer.waitFor({ state: 'hidden' })
+    expect(page.url()).toContain('#/add_engineering')
+    expect(await page.locator('.add-engineering').count()).toBe(1)
+
+    // Nothing stays behind in the history: the next back closes the form.
+    await page.goBack()
+    await page.locator('.add-engineering').waitFor({ state: 'detached' })
+    await card(page, name).waitFor()
+    await close()
+  })
+
+  it('an empty "建设单位" shows "--"', async () => {
+    const name = '浏览器测试·无建设单位'
+    const { baseId } = arrange(name, 'p.b_status = 108 AND p.id > 15')
+    suite.platform.db.prepare("UPDATE project_base SET designer = '' WHERE id = ?").run(baseId)
+    const { page, close } = await suite.open()
+    await signIn(page)
+    await openFromList(page, name, '编辑')
+    await expect.poll(() => row(page, '建设单位').locator('.add-engineering__value').textContent()).toBe('--')
     await close()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, settled as animationsDone, touchDrag } from './support/browser'
+import { doubleTap, overlayOpened, screenshot, settled as animationsDone, touchDrag } from './support/browser'
 import { ADMIN, FIELD } from './support/platform'
 import { signIn } from './support/session'
 import { useAppSuite } from './support/suite'
@@ -115,6 +115,30 @@ describe('reminders', () => {
     const audit = db().prepare('SELECT kind, is_pass, reason FROM video_device_audits ORDER BY id DESC LIMIT 1').get()
     expect(audit).toEqual({ kind: 'bind', is_pass: 0, reason: '设备型号与申请不符' })
     await expect.poll(() => cards(page, DEVICE).count()).toBe(Math.min(20, waiting - 1))
+    await close()
+  })
+
+  it('a quick double tap on "确定" of "退回", "忽略" and "处理" sends once', async () => {
+    const { page, close } = await open()
+    const posts: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname)
+    })
+    const cases = [
+      { tab: '工程提醒', type: PROJECT, action: '退回', ok: '.st-reason-dialog .st-send-back__ok', path: '/api/ProjectBase/Back', done: '退回成功' },
+      { tab: '工程提醒', type: PROJECT, action: '忽略', ok: '.st-dialog .st-dialog__ok', path: '/api/ProjectRemind/Ignore', done: '忽略成功' },
+      { tab: '设备提醒', type: DEVICE, action: '处理', ok: '.st-reason-dialog .st-audit__ok', path: '/api/VideoDevice/Audit', done: '处理成功' },
+    ]
+    for (const c of cases) {
+      await tab(page, c.tab).tap()
+      await button(cardWith(page, c.type, c.action), c.action).tap()
+      await overlayOpened(page)
+      await doubleTap(page.locator(c.ok))
+      await toast(page, c.done).waitFor()
+      // Both touches have been handled once the dialog has left.
+      await page.locator('.st-overlay-host').waitFor({ state: 'detached' })
+      expect(posts.filter((p) => p === c.path), c.action).toHaveLength(1)
+    }
     await close()
   })
 

@@ -7,15 +7,16 @@ import { createPinia } from 'pinia'
 import { getPlatform, isNativePlatform } from '@/public/tool/st_platform'
 import AppComponent from '@/AppComponent.vue'
 import { createAppRouter, preloadRoute } from '@/public/router/st_router'
-import { installBackHandler } from '@/public/router/st_back_handler'
+import { installBackHandler, installBrowserBack } from '@/public/router/st_back_handler'
 import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
 import { afterNextPaint } from '@/public/utils/lazy_view'
 import { HttpConfig } from '@/request/http_config'
 import { configureFileServices } from '@/public/tool/st_file_services'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
-import { STOverlayPlugin } from '@/public/component/st_overlay'
+import { STOverlayPlugin, installOverlayHistory } from '@/public/component/st_overlay'
 import { STLOG } from '@/public/tool/st_log'
+import { installKeyActivation, installKeyboardDismiss } from '@/public/tool/st_input_rules'
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -79,16 +80,6 @@ async function _aMapConfigInit(): Promise<void> {
   }
 }
 
-/** A tap that no control takes closes the on-screen keyboard. */
-function installKeyboardDismiss(root: Element): void {
-  root.addEventListener('click', (event) => {
-    const target = event.target
-    if (target instanceof Element && target.closest('input, textarea, button, select, label, [contenteditable="true"]')) return
-    const active = document.activeElement
-    if (active instanceof HTMLElement && (active.matches('input, textarea') || active.isContentEditable)) active.blur()
-  })
-}
-
 async function main(): Promise<void> {
   // The stored session is read while the platform is prepared; it is applied in its own step.
   void readStoredSession()
@@ -101,7 +92,10 @@ async function main(): Promise<void> {
   requestPermission()
   configLoading()
 
+  // Before the router: a step back within one page never reaches the router's own listener.
+  installOverlayHistory()
   const router = createAppRouter()
+  installBrowserBack(router)
   Application.instance.navigatorKey = router
   const app = createApp(AppComponent)
   app.use(createPinia())
@@ -110,6 +104,8 @@ async function main(): Promise<void> {
   app.use(STOverlayPlugin)
   const root = document.getElementById('app')!
   installKeyboardDismiss(root)
+  // Dialogs and sheets sit outside the root: their controls answer the keyboard too.
+  installKeyActivation(document.body)
   // The first page is rendered once, when its route has resolved, not first as an empty stack.
   // A failed first navigation still mounts the app.
   await router.isReady().catch((e: unknown) => STLOG(e))

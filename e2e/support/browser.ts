@@ -97,6 +97,18 @@ export async function systemBack(page: Page): Promise<void> {
   })
 }
 
+/** A person's quick double tap: two touches 60 ms apart at the middle of `target`. */
+export async function doubleTap(target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const page = target.page()
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  // eslint-disable-next-line no-restricted-syntax -- the 60 ms between the two touches is part of the gesture
+  await new Promise((resolve) => setTimeout(resolve, 60))
+  await page.touchscreen.tap(x, y)
+}
+
 /** Waits until the topmost dialog or sheet has finished opening. */
 export async function overlayOpened(page: Page): Promise<void> {
   await page.locator('.st-overlay-host').last().and(page.locator('[data-state="open"]')).waitFor({ state: 'attached' })

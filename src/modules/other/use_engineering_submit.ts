@@ -1,7 +1,8 @@
 // "确定" of the project form: the body made from the form's state goes once; after the service took
 // it the draft is forgotten and the list is told to reload.
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
+import { STActionGuard } from '@/public/tool/st_action_guard'
 import type { AddEngineeringController } from './controller/add_engineering_controller'
 import type { EngineeringDraft } from './use_engineering_draft'
 
@@ -9,16 +10,16 @@ export function useEngineeringSubmit(
   controller: AddEngineeringController,
   isEdit: boolean,
   draft: EngineeringDraft,
-): { sending: Ref<boolean>; submit: () => Promise<void> } {
-  const sending = ref(false)
+): { sending: Readonly<Ref<boolean>>; submit: () => Promise<void> } {
+  // Shut from the tap until the page has closed after a good save: a second tap never sends again.
+  const guard = new STActionGuard()
   async function submit(): Promise<void> {
-    if (sending.value) return
-    sending.value = true
-    const ok = await controller.projectInfoRequest(isEdit)
-    sending.value = false
-    if (!ok) return
-    await draft.finish()
-    closePage({ reload: '1' })
+    await guard.run(async () => {
+      if (!(await controller.projectInfoRequest(isEdit))) return false
+      await draft.finish()
+      closePage({ reload: '1' })
+      return true
+    })
   }
-  return { sending, submit }
+  return { sending: guard.busy, submit }
 }

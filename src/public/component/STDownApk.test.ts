@@ -37,7 +37,8 @@ describe('the update dialog', () => {
     showUpdate(release, force, '/files/a.apk')
     await opened()
     expect(buttons()).toEqual(labels)
-    expect(q('.st-down-apk__notes')?.innerHTML).toBe('<p>修复问题</p>')
+    // What the sanitiser keeps is tested on a real parser (st_html_sanitize.test.ts); happy-dom's is not one.
+    expect(q('.st-down-apk__notes')?.textContent).toContain('修复问题')
   })
 
   it.each([

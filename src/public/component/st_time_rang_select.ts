@@ -44,6 +44,10 @@ export class STTimeRangSelect extends STScreenBaseCover {
     super()
   }
 
+  override get label(): string {
+    return '选择日期范围'
+  }
+
   override show(): void {
     if (this.isShowing) return
     this.firstShownAt ??= new Date()

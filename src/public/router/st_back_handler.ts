@@ -1,6 +1,10 @@
 import type { Router } from 'vue-router'
 import { isNativePlatform } from '@/public/tool/st_platform'
-import { backTopOverlay } from '@/public/component/st_overlay'
+import {
+  backTopOverlay,
+  overlayHistorySettled,
+  overlayPageShown,
+} from '@/public/component/st_overlay'
 
 // Routes at the bottom of the stack: the system back action there leaves the app.
 const ROOT_PATHS = new Set(['/', '/login'])
@@ -29,4 +33,21 @@ export async function installBackHandler(router: Router): Promise<void> {
     if (isNativePlatform()) void App.exitApp()
   }
   await App.addListener('backButton', () => handleBackAction(router, exitApp))
+}
+
+/**
+ * The browser's side of the same rule: its back button walks the history, in which every overlay
+ * that closes on back has an entry of its own (the overlay stack keeps them, and takes Esc at a
+ * desk as the back action). Call once with the app's router, before its first navigation; the
+ * overlay history itself (`installOverlayHistory`) goes in before the router is made, so that its
+ * popstate listener runs first.
+ */
+export function installBrowserBack(router: Router): void {
+  // A page opened right after an overlay closed lands above the overlay's entry only once that is gone.
+  router.beforeEach(() => overlayHistorySettled())
+  router.afterEach((_to, _from, failure) => {
+    if (failure) return
+    const back = (router.options.history.state as { back?: unknown } | null)?.back
+    overlayPageShown(back === null || back === undefined)
+  })
 }

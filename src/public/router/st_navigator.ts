@@ -6,6 +6,7 @@
 //   ...and in the picker: closePage({ lng, lat })
 import { defineComponent, h, inject, provide, shallowReactive, type Component, type InjectionKey, type VNode } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
+import { overlayEntriesAbovePage, overlayHistorySettled } from '@/public/component/st_overlay'
 
 export interface PageRequest {
   /** Route parameters: text pairs in the route's query. */
@@ -150,9 +151,12 @@ export function closePage(result?: unknown): void {
   if (!router) return
   const top = pageStack.at(-1)
   if (top) top.result = result
-  const back = (router.options.history.state as { back?: unknown } | null)?.back
-  if (pageStack.length > 1 || typeof back === 'string') router.back()
-  else void router.replace('/')
+  // After an overlay that is closing has left the history; the page's own open overlays go with it.
+  void overlayHistorySettled().then(() => {
+    const back = (router.options.history.state as { back?: unknown } | null)?.back
+    if (pageStack.length > 1 || typeof back === 'string') router.go(-1 - overlayEntriesAbovePage())
+    else void router.replace('/')
+  })
 }
 
 const entryKey: InjectionKey<PageEntry> = Symbol('st-page-entry')
