@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { SHOTS_DIR, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag, type ScreenSize } from './support/browser'
+import { SHOTS_DIR, launchBrowser, newMobilePage, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag, type ScreenSize } from './support/browser'
 import { press, signIn, tabItem, typeInto } from './support/session'
 import { useAppSuite } from './support/suite'
 
@@ -82,6 +82,60 @@ describe('construction records', () => {
     await expect.poll(() => cards(page).count()).toBe(20)
     expect(errors).toEqual([])
     await close()
+  })
+
+  it('at a desk the wheel, the scroll bar and the keys page on at the end of the list, as a pull-up does', async () => {
+    // A desk browser draws its scroll bars.
+    const browser = await launchBrowser([], { scrollbars: true })
+    try {
+      const { page } = await newMobilePage(browser, { width: 1280, height: 800, desk: true })
+      await page.goto(suite.platform.url)
+      await signIn(page)
+      await press(tabItem(page, '工程施工'))
+      await cards(page).first().waitFor()
+      const list = page.locator('.home-page__refresh')
+      const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+      const box = (await list.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      // The wheel turned on until the end: the next page comes by itself.
+      await expect.poll(async () => {
+        await page.mouse.wheel(0, 1500)
+        return cards(page).count()
+      }).toBe(40)
+      await page.getByTestId('st-refresh-result').getByText('加载成功').waitFor()
+      await settled(page)
+      await screenshot(page, 'home-list-desk-wheel')
+
+      // The scroll bar's thumb dragged to the bottom by the mouse (cards drawn on the way grow the list:
+      // a person drags again until the thumb stays at the bottom).
+      await expect.poll(async () => {
+        // The thumb's middle: the track runs between the two arrow buttons, each as tall as the bar is wide.
+        const thumb = await list.evaluate((el) => {
+          const bar = el.offsetWidth - el.clientWidth
+          const track = el.clientHeight - 2 * bar
+          const length = Math.max(track * (el.clientHeight / el.scrollHeight), bar)
+          const top = bar + (el.scrollTop / (el.scrollHeight - el.clientHeight)) * (track - length)
+          return { x: el.clientWidth + bar / 2, y: top + length / 2 }
+        })
+        expect(thumb.x).toBeLessThan(box.width)
+        await page.mouse.move(box.x + thumb.x, box.y + thumb.y)
+        await page.mouse.down()
+        await page.mouse.move(box.x + thumb.x, box.y + box.height + 40, { steps: 8 })
+        await page.mouse.up()
+        return cards(page).count()
+      }).toBe(60)
+
+      // The keys: a click on a card's title (the card does not react), then End until the end stays put.
+      await expect.poll(() => page.getByText('加载中...').filter({ visible: true }).count()).toBe(0)
+      await cards(page).nth(45).locator('.st-card-title-row__title').click()
+      await expect.poll(async () => {
+        await page.keyboard.press('End')
+        return (await atEnd()) || (await cards(page).count()) > 60
+      }).toBe(true)
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(60)
+    } finally {
+      await browser.close()
+    }
   })
 
   it('narrows the list with each filter; closing without "确定" changes nothing; "重置" clears it', async () => {
