@@ -110,7 +110,7 @@ describe('construction records', () => {
       // a person drags again until the thumb stays at the bottom).
       await expect.poll(async () => {
         // The thumb's middle: the track runs between the two arrow buttons, each as tall as the bar is wide.
-        const thumb = await list.evaluate((el) => {
+        const thumb = await list.evaluate((el: HTMLElement) => {
           const bar = el.offsetWidth - el.clientWidth
           const track = el.clientHeight - 2 * bar
           const length = Math.max(track * (el.clientHeight / el.scrollHeight), bar)
@@ -236,6 +236,37 @@ describe('construction records', () => {
     await cover.getByTestId('st-search-cover-dim').tap({ position: { x: 180, y: 300 } })
     await cover.waitFor({ state: 'detached' })
     await close()
+  })
+
+  it('a record saved from a search result shows its new state in the overlay: "添加施工" becomes "编辑"', async () => {
+    const db = suite.platform.db
+    const name = '浏览器测试·搜索结果施工'
+    const base = db.prepare(`
+      SELECT b.id FROM project_base b LEFT JOIN project_build p ON p.project_id = b.id
+      WHERE b.is_del = 0 AND p.id IS NULL ORDER BY b.id LIMIT 1`).get() as { id: number }
+    db.prepare('UPDATE project_base SET name = ? WHERE id = ?').run(name, base.id)
+    const { page, errors, close } = await openHome()
+    try {
+      const cover = page.getByTestId('st-search-cover')
+      const found = cover.locator('.home-card', { hasText: name })
+      await page.getByTestId('st-search-placeholder').first().tap()
+      await typeInto(cover.locator('input'), '搜索结果施工')
+      await page.keyboard.press('Enter')
+      await found.getByRole('button', { name: '添加施工' }).tap()
+      await page.locator('.add-engineering[data-loaded="true"]').waitFor()
+      await page.getByTestId('engineering-submit').tap()
+      await page.locator('.van-toast', { hasText: '添加成功' }).waitFor()
+      await page.locator('.add-engineering').waitFor({ state: 'detached' })
+      // Back on the overlay, the result is the record as it now is.
+      await expect.poll(() => found.locator('.home-card__btn').allTextContents()).toEqual(['编辑'])
+      expect(await cover.locator('input').inputValue()).toBe('搜索结果施工')
+      await settled(page)
+      await screenshot(page, 'home-search-after-save')
+      expect(db.prepare('SELECT COUNT(*) AS n FROM project_build WHERE project_id = ?').get(base.id)).toEqual({ n: 1 })
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
   })
 
   it('a tap on the search bar opens the overlay with the keyboard up: the keys typed next land in its field', async () => {
