@@ -138,6 +138,92 @@ describe('construction records', () => {
     }
   })
 
+  it('lists keep their place: back from "编辑", "日志" and "预览" shows the list where it was, also on the tab left meanwhile', async () => {
+    const { page, errors, close } = await openHome()
+    try {
+      const homeList = page.locator('.home-page__refresh')
+      const devicePage = page.getByTestId('device-page')
+      const deviceList = devicePage.locator('.st-refresh')
+      /** Swipes up the list as a finger does, and waits until it has come to rest. */
+      const swipeUp = async (list: Locator, times: number) => {
+        for (let i = 0; i < times; i++) await touchDrag(page, { x: 187, y: 650 }, { x: 187, y: 250 }, { steps: 8 })
+        let last = -1
+        await expect.poll(async () => {
+          const now = await list.evaluate((el) => el.scrollTop)
+          const still = now === last
+          last = now
+          return still
+        }).toBe(true)
+        return last
+      }
+      /**
+       * What the list shows: the card at its top edge (its place in the list, how far it stands from the
+       * edge) and the first card whose `button` is wholly in view (a tap on it scrolls nothing).
+       */
+      const place = (list: Locator, card: string, button: string) =>
+        list.evaluate((el, [cardSel, buttonSel]) => {
+          const view = el.getBoundingClientRect()
+          const all = [...el.querySelectorAll(cardSel!)]
+          const i = all.findIndex((c) => c.getBoundingClientRect().bottom > view.top + 1)
+          const tappable = all.findIndex((c) => {
+            const b = c.querySelector(buttonSel!)?.getBoundingClientRect()
+            return !!b && b.top >= view.top && b.bottom <= view.bottom
+          })
+          return { top: { i, offset: (all[i]?.getBoundingClientRect().top ?? 0) - view.top }, tappable }
+        }, [card, button])
+
+      // The project list, well down: "编辑" (or "添加施工") on the card in view, then back.
+      await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+      expect(await swipeUp(homeList, 4)).toBeGreaterThan(1000)
+      /** The same card comes to the top edge where it stood (to the pixel: positions are fractional). */
+      const samePlace = (now: () => ReturnType<typeof place>, then: Awaited<ReturnType<typeof place>>) =>
+        expect.poll(async () => {
+          const { top } = await now()
+          const off = top.offset - then.top.offset
+          return { card: top.i, off: Math.abs(off) <= 1 ? 0 : Math.round(off) }
+        }).toEqual({ card: then.top.i, off: 0 })
+      const homePlace = () => place(homeList, '.home-card', '.home-card__btn')
+      const home = await homePlace()
+      await cards(page).nth(home.tappable).locator('.home-card__btn').first().tap()
+      await page.locator('.add-engineering[data-loaded="true"]').waitFor()
+      await page.goBack()
+      await page.locator('.add-engineering').waitFor({ state: 'detached' })
+      await settled(page)
+      await samePlace(homePlace, home)
+
+      // The device list, on its tab: "日志", then "预览".
+      await tabItem(page, '视频设备').tap()
+      await devicePage.getByTestId('device-card').first().waitFor()
+      await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+      expect(await swipeUp(deviceList, 3)).toBeGreaterThan(1000)
+      const devicePlace = () => place(deviceList, '[data-testid="device-card"]', '.st-fn-btn')
+      const devices = await devicePlace()
+      const inView = devicePage.getByTestId('device-card').nth(devices.tappable)
+      await inView.locator('.st-fn-btn', { hasText: '日志' }).tap()
+      await page.getByTestId('video-log-page').waitFor()
+      await page.goBack()
+      await page.getByTestId('video-log-page').waitFor({ state: 'detached' })
+      await settled(page)
+      await samePlace(devicePlace, devices)
+      await screenshot(page, 'device-list-kept-place')
+      await inView.locator('.st-fn-btn', { hasText: '预览' }).tap()
+      await page.getByTestId('st-web-view').waitFor()
+      await page.goBack()
+      await page.getByTestId('st-web-view').waitFor({ state: 'detached' })
+      await settled(page)
+      await samePlace(devicePlace, devices)
+
+      // The project list stayed hidden under its tab all along: shown again, it is where it was.
+      await tabItem(page, '工程施工').tap()
+      await settled(page)
+      await samePlace(homePlace, home)
+      await screenshot(page, 'home-list-kept-place')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('narrows the list with each filter; closing without "确定" changes nothing; "重置" clears it', async () => {
     const { page, close } = await openHome()
     const db = suite.platform.db

@@ -7,6 +7,7 @@
 import { defineComponent, h, inject, provide, shallowReactive, type Component, type InjectionKey, type VNode } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { overlayEntriesAbovePage, overlayHistorySettled } from '@/public/component/st_overlay'
+import { useScrollMemory } from './st_scroll_memory'
 
 export interface PageRequest {
   /** Route parameters: text pairs in the route's query. */
@@ -189,6 +190,7 @@ export function entryView(entry: PageEntry): Component {
       name: entry.viewName,
       setup(_props, { slots }) {
         provide(entryKey, entry)
+        useScrollMemory()
         // One root node, so that the page transition reaches the page's own element.
         return () => slots.default?.()[0]
       },

@@ -103,7 +103,7 @@ describe('STSearchCoverView', () => {
 
   it('a card whose action changed its record has the results asked for again, of the searched keyword, and tells the page', async () => {
     let state = '添加施工'
-    const fn = vi.fn(async (keyword: string) => ({ items: [{ name: `${keyword}:${state}` }] }))
+    const fn = vi.fn(async (keyword: string, _index: number, _size: number) => ({ items: [{ name: `${keyword}:${state}` }] }))
     const w = mount(STSearchCoverView<Row>, {
       props: { type: SearchCoverViewType.homeSearch, isShow: true, fetch: fn },
       slots: {
