@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import type { Plugin as PostcssPlugin } from 'postcss'
 
 /**
  * axios takes its XHR adapter first in every place the app runs (browsers, the Android WebView):
@@ -44,6 +45,24 @@ function compileHintForStartChunk(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font names a copy on a CDN after the one embedded in its style sheet. The app loads fonts
+ * from its own origin only (the platform's Content-Security-Policy says so, and phones are often
+ * offline): the remote copy is left out of the build.
+ */
+function withoutRemoteFonts(): PostcssPlugin {
+  return {
+    postcssPlugin: 'without-remote-fonts',
+    AtRule: {
+      'font-face': (rule) => {
+        rule.walkDecls('src', (decl) => {
+          decl.value = decl.value.split(/,(?![^(]*\))/).filter((source) => !/url\(\s*['"]?(https?:)?\/\//i.test(source)).join(',')
+        })
+      },
+    },
+  }
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { name: string; version: string }
 
 export default defineConfig({
@@ -60,6 +79,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [withoutRemoteFonts()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

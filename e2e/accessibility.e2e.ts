@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { overlayOpened, settled } from './support/browser'
@@ -8,13 +9,15 @@ import { useAppSuite } from './support/suite'
 
 // axe-core in the page, as assistive technology would meet it. Colour contrast comes from the
 // design's colours and stays as designed; every other finding is a fault.
-const AXE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url))
+// Run as the test's own code, not as a script element: the platform's Content-Security-Policy lets the app run
+// only its own scripts.
+const AXE = readFileSync(fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8')
 
 interface Finding { id: string; nodes: string[] }
 
 async function findings(page: Page): Promise<Finding[]> {
   await settled(page)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
     const r = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } })

@@ -163,7 +163,13 @@ describe('the web page viewer', () => {
     await expect.poll(() => orientation(page)).toBe('portrait')
 
     // The frame goes to a page of another site (same server, another host name): its calls are dropped.
+    // That site lets anyone frame its page; the platform's own pages allow only the app's origins.
     const other = suite.platform.url.replace('127.0.0.1', 'localhost')
+    await page.route(`${other}/**`, async (route) => {
+      const response = await route.fetch()
+      const { 'content-security-policy': _framing, ...headers } = response.headers()
+      await route.fulfill({ response, headers })
+    })
     const token = new URL((await viewer(page).getAttribute('src')) ?? '', other).searchParams.get('token')
     await frame.locator('body').evaluate((_, url) => location.assign(url), `${other}/html/Preview?id=9&token=${token}`)
     await expect.poll(() => page.frames().some((f) => f.url().startsWith(other))).toBe(true)

@@ -77,3 +77,39 @@ function migrate(db: Db, domains: readonly Domain[], { config, now, log }: Omit<
   mkdirSync(uploadsDir, { recursive: true })
   for (const domain of fresh) domain.seed?.({ db, config, now, uploadsDir })
 }
+
+/**
+ * A domain's statements, prepared once per database handle on first use: `export const visaQueries =
+ * perDatabase((db) => ({ ... }))`, then `visaQueries(db).byId(7)` wherever they are needed.
+ */
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>()
+  return (db) => {
+    let queries = made.get(db)
+    if (queries === undefined) made.set(db, (queries = make(db)))
+    return queries
+  }
+}
+
+/**
+ * A record's change time with milliseconds, always after `previous`: an edit form sends back the time it
+ * was opened with, and two saves within one millisecond must still leave two different times.
+ */
+export function editStamp(ms: number, previous?: string | null): string {
+  let at = Math.floor(ms)
+  const before = previous ? parseStamp(previous) : undefined
+  if (before !== undefined && at <= before) at = before + 1
+  return `${formatDateTime(at)}.${String(at % 1000).padStart(3, '0')}`
+}
+
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/
+
+/** The moment of a stored change time (local time), undefined for text that is none. */
+function parseStamp(text: string): number | undefined {
+  const m = STAMP.exec(text)
+  if (!m) return undefined
+  const [, y, mo, d, h, mi, s] = m.map(Number)
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0'))
+  const at = new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0, ms).getTime()
+  return Number.isNaN(at) ? undefined : at
+}

@@ -7,22 +7,30 @@ import type { ReadPool } from './read_pool.ts'
 /** Query text of a whole number (what the client's integers arrive as). */
 export const IntText = Type.String({ pattern: '^-?[0-9]{1,10}$' })
 export const BoolText = Type.Union([Type.Literal('true'), Type.Literal('false')])
-/** A "…Like" filter: matched as a part of the field, "" for none. */
-export const LikeText = Type.String({ maxLength: 100 })
+/** A "…Like" filter: matched as a part of the field, "" for none. Control characters never belong in a name or number. */
+export const LikeText = Type.String({ maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
 export const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })
 
-/** "index" (from 1) and "size" (0: everything). */
+/** "index" (from 1) and "size" (0: all, up to the most rows a list answers). */
 export const PageQuery = {
   index: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-  size: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  size: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
 }
 
-/** LIMIT / OFFSET of a page; none for size 0. */
-export function pageClause(query: { index?: string; size?: string }): { sql: string; params: number[] } {
+export interface Page {
+  limit: number
+  offset: number
+  /** " LIMIT ? OFFSET ?" with `params` for it. */
+  sql: string
+  params: [number, number]
+}
+
+/** LIMIT / OFFSET of a page: "all" (size 0) and pages larger than `maxRows` answer `maxRows` rows. */
+export function pageClause(query: { index?: string; size?: string }, maxRows: number): Page {
   const size = Number(query.size ?? 0)
-  if (size <= 0) return { sql: '', params: [] }
-  const index = Math.max(1, Number(query.index ?? 1))
-  return { sql: ' LIMIT ? OFFSET ?', params: [size, (index - 1) * size] }
+  const limit = size <= 0 ? maxRows : Math.min(size, maxRows)
+  const offset = (Math.max(1, Number(query.index ?? 1)) - 1) * limit
+  return { limit, offset, sql: ' LIMIT ? OFFSET ?', params: [limit, offset] }
 }
 
 /** A LIKE pattern that finds `text` as it is: %, _ and \ in it match themselves (use with ESCAPE '\'). */

@@ -26,20 +26,33 @@ const platform = await startPlatform({
   codeRatePerMinute: env.CODE_RATE_PER_MINUTE,
   loginFailureLimit: env.LOGIN_FAILURE_LIMIT,
   loginBlockMinutes: env.LOGIN_BLOCK_MINUTES,
+  loginBrakeAfter: env.LOGIN_BRAKE_AFTER,
+  loginBrakeMaxSeconds: env.LOGIN_BRAKE_MAX_SECONDS,
   maxSessionsPerUser: env.MAX_SESSIONS_PER_USER,
   hashConcurrency: env.HASH_CONCURRENCY,
   purgeIntervalSeconds: env.PURGE_INTERVAL_SECONDS,
   readWorkers: env.READ_WORKERS,
+  listMaxRows: env.LIST_MAX_ROWS,
+  idleTimeoutSeconds: env.IDLE_TIMEOUT_SECONDS,
+  requestTimeoutSeconds: env.REQUEST_TIMEOUT_SECONDS,
+  uploadTimeoutSeconds: env.UPLOAD_TIMEOUT_SECONDS,
+  maxConnections: env.MAX_CONNECTIONS,
+  maxConnectionsPerAddress: env.MAX_CONNECTIONS_PER_ADDRESS,
+  cspExtraOrigins: env.CSP_EXTRA_ORIGINS,
   publicBaseUrl: env.PUBLIC_BASE_URL,
 }).catch((error: unknown) => {
-  if (error instanceof SettingError) {
-    console.error(`The platform did not start: ${error.message}`)
+  const stop = (message: string): never => {
+    console.error(`The platform did not start: ${message}`)
     process.exit(1)
   }
-  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
-    console.error(`Port ${env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
-    process.exit(1)
-  }
+  if (error instanceof SettingError) stop(error.message)
+  // Listening failed: the address or port of the settings, not the program, is at fault.
+  const code = error instanceof Error && 'code' in error ? String(error.code) : ''
+  const where = `HOST=${env.HOST ?? '0.0.0.0'} PORT=${env.PORT ?? 8787}`
+  if (code === 'EADDRINUSE') stop(`port ${env.PORT ?? 8787} is already in use: stop the other server or start with PORT=<free port>.`)
+  if (code === 'EACCES') stop(`${where}: this user may not listen on that port (ports below 1024 need extra rights).`)
+  if (code === 'EADDRNOTAVAIL') stop(`${where}: that address is not one of this machine's.`)
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') stop(`${where}: that host name is unknown.`)
   throw error
 })
 

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { addRelease, clearReleases, type ReleaseRecord } from '../src/domains/releases/releases.ts'
+import { addRelease, clearReleases } from '../src/domains/releases/queries.ts'
+import type { ReleaseRecord } from '../src/domains/releases/releases.ts'
 import { raw, startTestPlatform, type TestPlatform } from './helpers.ts'
 
 interface UploadRecord {

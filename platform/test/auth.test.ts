@@ -21,8 +21,8 @@ describe('login and session', () => {
     expect(data.codeKey).toMatch(/^[0-9a-f]{32}$/)
     expect(data.base64Img.startsWith('data:')).toBe(false)
     const png = PNG.sync.read(Buffer.from(data.base64Img, 'base64'))
-    expect(png.width).toBe(100)
-    expect(png.height).toBe(40)
+    // Twice the 100 × 40 box of the login page, so that it is sharp on a phone's screen.
+    expect([png.width, png.height]).toEqual([200, 80])
     // Digits are drawn: some pixels are much darker than the background.
     let dark = 0
     for (let i = 0; i < png.data.length; i += 4) if ((png.data[i] ?? 0) + (png.data[i + 1] ?? 0) + (png.data[i + 2] ?? 0) < 350) dark++

@@ -1,16 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startPlatform, type PlatformOptions } from '../src/app.ts'
 import { SettingError } from '../src/config.ts'
 import { createHashQueue, HashingBusy } from '../src/domains/account/auth.ts'
 import { PARTIAL_DIR } from '../src/domains/files/files.ts'
-import { quietLog, raw, startTestPlatform, TEST_CODE, type TestPlatform } from './helpers.ts'
+import { quietLog, raw, startTestPlatform, type TestPlatform } from './helpers.ts'
 
 const CREDENTIALS_REFUSED = '用户名或密码错误！'
 const BLOCKED = /密码错误次数过多，账号已临时锁定，请 \d+ 分钟后再试/
@@ -150,6 +152,42 @@ describe('malformed requests', () => {
     const { body } = await p.api<Array<{ filePath: string }>>('/Upload/UploadFiles', { method: 'POST', token, body: form })
     expect(body.data?.[0]?.filePath.split('\\')[1]).toBe('exe.pdf')
   })
+
+  it.each([
+    ['a record id that is no number', '/api/ProjectBuild/Edit', '{"id":"x","editDate":""}', /id/],
+    ['a project id that is no number', '/api/ProjectBuild/Add', '{"projectID":"12a"}', /projectID/],
+    ['an id given twice, the last not a number', '/api/ProjectBuild/Edit', '{"id":1,"id":"x"}', /id/],
+    ['an id too large for a record', '/api/ProjectBuild/Edit', '{"id":1e30}', /id/],
+  ])('refuses %s with the envelope', async (_case, path, body, message) => {
+    const res = await raw(p.url, 'POST', path, { 'content-type': 'application/json', authorization: `Bearer ${token}` }, Buffer.from(body))
+    expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '400', message: expect.stringMatching(message) })
+    expect(p.log.errors).toEqual([])
+  })
+
+  it.each(['ab\u0000', 'abc\u0000', 'a\u0000bcd', 'ab\ncd'])('refuses a filter holding a control character (%j)', async (text) => {
+    for (const path of ['/ProjectBuild/List?index=1&size=20&NameLike=', '/ProjectBase/List?index=1&size=20&NameLike=', '/VideoDevice/List?index=1&size=20&DeviceNameLike=']) {
+      const { body } = await p.api(`${path}${encodeURIComponent(text)}`, { token })
+      expect(body).toMatchObject({ status: 0, errorCode: '400' })
+    }
+    expect(p.log.errors).toEqual([])
+  })
+
+  it('logs nothing for sign-ins whose chunked body breaks off', async () => {
+    for (let i = 0; i < 20; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port: p.port })
+        socket.resume()
+        socket.on('close', () => resolve())
+        socket.on('error', () => resolve())
+        socket.once('connect', () => {
+          socket.end('POST /api/User/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"nam\r\nzz\r\n')
+        })
+      })
+    }
+    expect((await p.api('/User/NumberVerifyCode')).body.status).toBe(1)
+    expect(p.log.errors).toEqual([])
+  })
+
 })
 
 describe('interrupted uploads', () => {
@@ -226,16 +264,20 @@ describe('caching of API replies', () => {
 })
 
 describe('expired codes and tokens', () => {
-  it('are purged on a timer', async () => {
+  it('are purged on a timer, with the answers kept for repeated changes', async () => {
     let clock = Date.now()
-    const p = await startTestPlatform({ now: () => clock, purgeIntervalSeconds: 0.05, codeTtlSeconds: 60, tokenTtlHours: 1 })
+    const p = await startTestPlatform({ now: () => clock, purgeIntervalSeconds: 1, codeTtlSeconds: 60, tokenTtlHours: 1 })
     try {
-      await p.tokenFor()
+      const token = await p.tokenFor()
       await p.newCode()
-      const rows = () => p.db.prepare<[], { n: number }>('SELECT (SELECT COUNT(*) FROM verify_codes) + (SELECT COUNT(*) FROM tokens) AS n').get()?.n
-      expect(rows()).toBe(2)
-      // Past the code's lifetime, the token's and the token's grace of one lifetime.
-      clock += 2 * 3600_000 + 1
+      const reminder = p.db.prepare('SELECT id FROM project_reminders WHERE is_bg_msg = 1 LIMIT 1').get() as { id: number }
+      const keyed = await p.api('/ProjectRemind/Ignore', { method: 'POST', token, body: reminder.id, headers: { 'Idempotency-Key': 'purge-1' } })
+      expect(keyed.body.status).toBe(1)
+      const rows = () => p.db.prepare<[], { n: number }>(
+        'SELECT (SELECT COUNT(*) FROM verify_codes) + (SELECT COUNT(*) FROM tokens) + (SELECT COUNT(*) FROM idempotent_answers) AS n').get()?.n
+      expect(rows()).toBe(3)
+      // Past the code's lifetime, the token's with its grace of one lifetime, and the day an answer is kept.
+      clock += 24 * 3600_000 + 1
       await expect.poll(rows).toBe(0)
     } finally {
       await p.stop()
@@ -248,29 +290,66 @@ describe('settings checked at start', () => {
   beforeAll(async () => { dataDir = await mkdtemp(join(tmpdir(), 'platform-settings-')) })
   afterAll(async () => { await rm(dataDir, { recursive: true, force: true }) })
 
+  // A count or a time of 0, or below 1 (it was rounded down to 0), leaves a service nobody can use.
   it.each([
-    ['codeTtlSeconds', 'CODE_TTL_SECONDS'],
-    ['tokenTtlHours', 'TOKEN_TTL_HOURS'],
-    ['loginRatePerMinute', 'LOGIN_RATE_PER_MINUTE'],
-  ] as const)('refuses %s = 0 with a message naming it', async (key, name) => {
-    const options: PlatformOptions = { port: 0, host: '127.0.0.1', dataDir, log: quietLog(), [key]: 0 }
+    ['codeTtlSeconds', 'CODE_TTL_SECONDS', 0],
+    ['tokenTtlHours', 'TOKEN_TTL_HOURS', 0],
+    ['loginRatePerMinute', 'LOGIN_RATE_PER_MINUTE', 0.5],
+    ['maxSessionsPerUser', 'MAX_SESSIONS_PER_USER', 0.5],
+    ['hashConcurrency', 'HASH_CONCURRENCY', 0.5],
+    ['loginFailureLimit', 'LOGIN_FAILURE_LIMIT', 0.5],
+    ['maxFileMegabytes', 'MAX_FILE_MEGABYTES', 0],
+    ['listMaxRows', 'LIST_MAX_ROWS', 0],
+    ['purgeIntervalSeconds', 'PURGE_INTERVAL_SECONDS', '1e3'],
+    ['requestTimeoutSeconds', 'REQUEST_TIMEOUT_SECONDS', -1],
+    ['port', 'PORT', 99999],
+  ] as const)('refuses %s = %s with a message naming it', async (key, name, value) => {
+    const options: PlatformOptions = { port: 0, host: '127.0.0.1', dataDir, log: quietLog(), [key]: value }
     const started = startPlatform(options)
     await expect(started).rejects.toBeInstanceOf(SettingError)
-    await expect(started).rejects.toThrow(`${name}=0 is refused`)
+    await expect(started).rejects.toThrow(`${name}=${value} is refused`)
   })
 
-  it('stops the service started from the environment with that message and no stack', () => {
+  it.each([
+    ['a host that is no address', { host: '256.1.1.1' }, 'HOST=256.1.1.1 is refused'],
+    ['a data folder that is a file', { dataDir: '<file>' }, 'is a file, not a folder'],
+    ['a data folder below a file', { dataDir: '<file>/data' }, 'is a file, not a folder'],
+    // A recursive create there never returns.
+    ['a data folder nothing can create', { dataDir: '/proc/self/platform-data' }, 'cannot be created'],
+  ])('refuses %s', async (_case, setting, message) => {
+    const file = join(dataDir, 'plain-file')
+    await writeFile(file, 'not a folder')
+    const options: PlatformOptions = { port: 0, host: '127.0.0.1', dataDir, log: quietLog(), ...setting }
+    if (typeof options.dataDir === 'string') options.dataDir = options.dataDir.replace('<file>', file)
+    const started = startPlatform(options)
+    await expect(started).rejects.toBeInstanceOf(SettingError)
+    await expect(started).rejects.toThrow(message)
+  })
+
+  it('stops the service started from the environment with one line and no stack', async () => {
     const main = join(process.cwd(), 'platform', 'src', 'main.ts')
     expect(existsSync(main)).toBe(true)
-    const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, TOKEN_TTL_HOURS: '0', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, PLATFORM_FIXED_CODE: TEST_CODE },
-      encoding: 'utf8',
-      timeout: 80_000,
+    const file = join(dataDir, 'plain-file')
+    await writeFile(file, 'not a folder')
+    const run = (env: Record<string, string>) => new Promise<{ status: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', main], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env }, stdio: ['ignore', 'ignore', 'pipe'],
+      })
+      let stderr = ''
+      child.stderr.setEncoding('utf8').on('data', (d: string) => { stderr += d })
+      child.once('exit', (status) => resolve({ status, stderr }))
     })
-    expect(run.status).toBe(1)
-    expect(run.stderr).toMatch(/TOKEN_TTL_HOURS=0 is refused/)
-    expect(run.stderr).not.toMatch(/\n\s+at /)
-    // A whole service process starts through tsx here.
+    const runs = await Promise.all([
+      run({ TOKEN_TTL_HOURS: '0' }), run({ PORT: '99999' }), run({ HOST: '256.1.1.1' }), run({ DATA_DIR: join(file, 'data') }),
+    ])
+    expect(runs.map((r) => r.status)).toEqual([1, 1, 1, 1])
+    expect(runs.map((r) => r.stderr.trim().split('\n'))).toEqual([
+      [expect.stringMatching(/^The platform did not start: TOKEN_TTL_HOURS=0 is refused/)],
+      [expect.stringMatching(/^The platform did not start: PORT=99999 is refused/)],
+      [expect.stringMatching(/^The platform did not start: HOST=256\.1\.1\.1 is refused/)],
+      [expect.stringMatching(/^The platform did not start: DATA_DIR=.* is refused/)],
+    ])
+    // Whole service processes start through tsx here.
   }, 90_000)
 })
 
@@ -283,5 +362,73 @@ describe('release address', () => {
     } finally {
       await p.stop()
     }
+  })
+
+  it('builds it from the address the platform listens on otherwise, whatever Host the request names', async () => {
+    const p = await startTestPlatform()
+    try {
+      const res = await raw(p.url, 'GET', '/api/Update/Check?platform=0', { Host: 'evil.example', authorization: `Bearer ${await p.tokenFor()}` })
+      const path = (envelopeOf(res.body).data as Array<{ path: string }>)[0]?.path
+      expect(path).toBe(`${p.url}/files/releases/tinglan-pm-1.0.1.apk`)
+    } finally {
+      await p.stop()
+    }
+  })
+})
+
+describe('security headers', () => {
+  let p: TestPlatform
+  let dist: string
+  const inline = "if (!('androidBridge' in window)) localStorage.length"
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'platform-dist-'))
+    await writeFile(join(dist, 'index.html'), `<!DOCTYPE html><title>app</title><script type="module" src="./a.js"></script><script>${inline}</script>`)
+    await writeFile(join(dist, '.env'), 'SECRET=1')
+    p = await startTestPlatform({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await p.stop()
+    await rm(dist, { recursive: true, force: true })
+  })
+
+  const headersOf = async (path: string) => {
+    const res = await fetch(`${p.url}${path}`)
+    await res.arrayBuffer()
+    return res.headers
+  }
+  const directive = (csp: string | null, name: string) => new RegExp(`(?:^|;\\s*)${name} ([^;]*)`).exec(csp ?? '')?.[1]
+
+  it.each([
+    ['the client', '/', "'self'"],
+    ['a help page', '/help/privacy', "'self' capacitor://localhost https://localhost http://localhost"],
+    ['the device preview', '/html/Preview?id=1', "'self' capacitor://localhost https://localhost http://localhost"],
+    ['a stored file', '/files/releases/tinglan-pm-1.0.1.apk', "'self' capacitor://localhost https://localhost http://localhost"],
+    ['an API reply', '/api/User/NumberVerifyCode', "'self'"],
+  ])('sends nosniff, a referrer policy and who may frame it with %s', async (_case, path, ancestors) => {
+    const headers = await headersOf(path)
+    expect(headers.get('x-content-type-options')).toBe('nosniff')
+    expect(headers.get('referrer-policy')).toBe('no-referrer')
+    expect(directive(headers.get('content-security-policy'), 'frame-ancestors')).toBe(ancestors)
+  })
+
+  it('lets the client run its own scripts, the one inline script of its start page and WebAssembly, and nothing else', async () => {
+    const csp = (await headersOf('/')).get('content-security-policy')
+    const hash = createHash('sha256').update(inline).digest('base64')
+    expect(directive(csp, 'script-src')).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
+    expect(directive(csp, 'object-src')).toBe("'none'")
+    expect(csp).not.toMatch(/unsafe-inline|'unsafe-eval'|upgrade-insecure-requests/)
+  })
+
+  it.each(['/.env', '/assets/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd', '/files/../platform.sqlite'])(
+    'answers a path outside the API that leads nowhere (%s) with a 404 envelope', async (path) => {
+      const res = await raw(p.url, 'GET', path)
+      expect(res.status).toBe(404)
+      expect(envelopeOf(res.body)).toMatchObject({ status: 0, errorCode: '404' })
+    })
+
+  it('lets a help page use its own inline style only', async () => {
+    const csp = (await headersOf('/help/privacy')).get('content-security-policy')
+    expect(directive(csp, 'default-src')).toBe("'none'")
+    expect(directive(csp, 'style-src')).toMatch(/^'sha256-[A-Za-z0-9+/=]+'$/)
   })
 })

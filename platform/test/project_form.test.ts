@@ -165,12 +165,58 @@ describe('project form endpoints', () => {
     expect((await post('/ProjectBuild/Add', { projectID: base.id })).body).toMatchObject({ status: 0, message: '该工程已有施工记录，请在列表中编辑' })
   })
 
-  it('starts a record that was sent back over', async () => {
+  it('lets the field staff start a record that was sent back over, once, and nobody else', async () => {
     const { id, project_id: projectID } = anyBuild()
     p.db.prepare('UPDATE project_base SET state = 1 WHERE id = ?').run(projectID)
-    const res = await post('/ProjectBuild/Add', { id: '0', projectID, status: 107, editDate: '1900-01-01 00:00:00.000', dep: '重新施工' })
-    expect(res.body).toMatchObject({ status: 1, data: { id } })
+    const restart = { id: '0', projectID, status: 107, editDate: '1900-01-01 00:00:00.000', dep: '重新施工' }
+    // Back-office users are never offered "重新施工".
+    expect((await post('/ProjectBuild/Add', restart)).body).toMatchObject({ status: 0, message: '该工程已有施工记录，请在列表中编辑' })
+    const field = await p.tokenFor('zhangsan', 'Field@123')
+    const send = () => p.api<unknown>('/ProjectBuild/Add', { method: 'POST', token: field, body: restart })
+    expect((await send()).body).toMatchObject({ status: 1, data: { id } })
     expect((await detail(id)).data).toMatchObject({ bStatus: 107, dep: '重新施工', state: 0 })
+    // A second tap finds it no longer sent back.
+    expect((await send()).body).toMatchObject({ status: 0, message: '该工程已有施工记录，请在列表中编辑' })
+  })
+
+  it('gives a new record to a base project that was sent back without one, and clears the send-back', async () => {
+    const base = baseWithout()
+    p.db.prepare('UPDATE project_base SET state = 1 WHERE id = ?').run(base.id)
+    const add = () => post('/ProjectBuild/Add', { projectID: base.id, status: 107 })
+    expect((await add()).body.status).toBe(1)
+    expect(p.db.prepare('SELECT state FROM project_base WHERE id = ?').get(base.id)).toEqual({ state: 0 })
+    expect((await add()).body).toMatchObject({ status: 0, message: '该工程已有施工记录，请在列表中编辑' })
+  })
+
+  it('refuses an edit from a form opened before another save, however close together the saves come', async () => {
+    // The clock stands still here: every save below happens within one millisecond.
+    const { id } = anyBuild()
+    const record = async () => (await detail(id)).data
+    expect((await post('/ProjectBuild/Edit', { id, editDate: (await record())?.editDate, dep: 'A' })).body.status).toBe(1)
+    const opened = (await record())?.editDate
+    expect((await post('/ProjectBuild/Edit', { id, editDate: opened, dep: 'B' })).body.status).toBe(1)
+    expect((await post('/ProjectBuild/Edit', { id, editDate: opened, dep: 'C' })).body).toMatchObject({ status: 0, errorCode: '409' })
+    expect((await record())?.dep).toBe('B')
+
+    const [doc] = (await upload([['c.pdf', Buffer.from('%PDF c'), 'application/pdf']])).data ?? []
+    const { id: visa } = ((await post('/VisaInfo/AddInfo', { intro: '10', files: [doc?.bh] })).body.data ?? {}) as { id: number }
+    const entry = async () => (await p.api<{ editDate: string; intro: string }>(`/VisaInfo/Info?id=${visa}`, { token })).body.data
+    expect((await post('/VisaInfo/Edit', { id: visa, intro: '20', editDate: (await entry())?.editDate })).body.status).toBe(1)
+    const openedEntry = (await entry())?.editDate
+    expect((await post('/VisaInfo/Edit', { id: visa, intro: '30', editDate: openedEntry })).body.status).toBe(1)
+    expect((await post('/VisaInfo/Edit', { id: visa, intro: '40', editDate: openedEntry })).body).toMatchObject({ status: 0, errorCode: '409' })
+    expect((await entry())?.intro).toBe('30')
+  })
+
+  it('keeps one change order when "确定" is sent twice with the same content, and a new one for other content', async () => {
+    const [doc] = (await upload([['d.pdf', Buffer.from('%PDF d'), 'application/pdf']])).data ?? []
+    const add = (intro: string) => post('/VisaInfo/AddInfo', { intro, files: [doc?.bh] })
+    const rows = () => (p.db.prepare('SELECT COUNT(*) AS n FROM visa_infos WHERE intro IN (?, ?)').get('双击', '另一条') as { n: number }).n
+    const [first, second] = await Promise.all([add('双击'), add('双击')])
+    expect(second?.body.data).toEqual(first?.body.data)
+    expect(rows()).toBe(1)
+    expect((await add('另一条')).body.data).not.toEqual(first?.body.data)
+    expect(rows()).toBe(2)
   })
 
   it('edits, reads and deletes a change order, refusing a stale edit', async () => {

@@ -5,13 +5,16 @@ import { join } from 'node:path'
 import { Value } from 'typebox/value'
 import type { TSchema } from 'typebox'
 import type { SessionUser } from '../src/domains/account/auth.ts'
-import { DEVICE_SELECT, DeviceLogInfo, DeviceVideo, toDeviceLogInfo, toDeviceVideo, type DeviceLogRow, type DeviceRow } from '../src/domains/devices/records.ts'
+import { DEVICE_SELECT } from '../src/domains/devices/queries.ts'
+import { DeviceLogInfo, DeviceVideo, toDeviceLogInfo, toDeviceVideo, type DeviceLogRow, type DeviceRow } from '../src/domains/devices/records.ts'
 import { ENUMS, ProjectEnumData, enumEntries, toEnumData } from '../src/domains/enums/enums.ts'
+import { BASE_SELECT, BUILD_DETAIL_SELECT, BUILD_SELECT, HAS_BOUND_DEVICE } from '../src/domains/projects/queries.ts'
 import {
-  BASE_SELECT, BUILD_DETAIL_SELECT, BUILD_SELECT, HAS_BOUND_DEVICE, ProjectBaseInfoData, ProjectData, ProjectDetailsData, ProjectInfo,
-  toProjectBaseInfoData, toProjectData, toProjectDetailsData, toProjectInfo, type BaseRow, type BuildListRow, type BuildRow,
+  ProjectBaseInfoData, ProjectData, ProjectDetailsData, ProjectInfo, toProjectBaseInfoData, toProjectData, toProjectDetailsData, toProjectInfo,
+  type BaseRow, type BuildListRow, type BuildRow,
 } from '../src/domains/projects/records.ts'
-import { REMINDER_SELECT, WarnInfoModel, toWarnInfo, type ReminderRow } from '../src/domains/reminders/records.ts'
+import { REMINDER_SELECT } from '../src/domains/reminders/queries.ts'
+import { WarnInfoModel, toWarnInfo, type ReminderRow } from '../src/domains/reminders/records.ts'
 import { startTestPlatform, type TestPlatform } from './helpers.ts'
 
 const ADMIN: SessionUser = { id: 1, name: 'admin', nickName: '管理员', enabled: 1, role: 1, depart: 1, area: 1, isbgUser: 1, editDate: '' }
@@ -98,6 +101,29 @@ describe('demo data', () => {
     const audit = open.find((r) => r.functions.some((f) => f.name === '处理'))
     expect(p.db.prepare('SELECT status FROM video_devices WHERE id = ?').get(audit?.bindID)).toEqual({ status: 118 })
     expect(all('SELECT id FROM project_reminders WHERE is_handled = 1 OR is_read = 1').length).toBeGreaterThan(0)
+  })
+
+  it('sends back only projects with a construction record, each with the record of why', () => {
+    const sentBack = all<{ id: number; build: number | null; backs: number }>(`
+      SELECT b.id, (SELECT id FROM project_build WHERE project_id = b.id) AS build,
+             (SELECT COUNT(*) FROM project_send_backs WHERE project_id = b.id) AS backs
+      FROM project_base b WHERE b.state = 1`)
+    expect(sentBack.length).toBeGreaterThan(2)
+    expect(sentBack.filter((r) => r.build === null || r.backs === 0)).toEqual([])
+  })
+
+  it('dates every construction record in the order the work goes, none after today', () => {
+    const rows = all<Record<'create_time' | 'disclose_date' | 'pipeline_date' | 'start_date' | 'cut_start_date' | 'cut_end_date' | 'end_date' | 'edit_date', string | null>>(`
+      SELECT p.id, b.create_time, p.disclose_date, p.pipeline_date, p.start_date, p.cut_start_date, p.cut_end_date, p.end_date, p.edit_date
+      FROM project_build p JOIN project_base b ON b.id = p.project_id`)
+    const today = new Date().toISOString().slice(0, 10)
+    const out = rows.filter((r) => {
+      const order = [r.create_time, r.disclose_date, r.start_date, r.cut_start_date, r.cut_end_date, r.end_date].filter((d): d is string => d !== null)
+      const sorted = order.every((d, i) => i === 0 || (order[i - 1] ?? '') <= d)
+      const pipelineAfterStart = r.pipeline_date !== null && r.start_date !== null && r.pipeline_date > r.start_date
+      return !sorted || pipelineAfterStart || (r.edit_date ?? '') < (order.at(-1) ?? '') || order.some((d) => d.slice(0, 10) > today)
+    })
+    expect(out.slice(0, 3)).toEqual([])
   })
 
   it('seeds the same rows on every start', async () => {

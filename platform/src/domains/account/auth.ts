@@ -3,6 +3,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type Scry
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../domain.ts'
 import { fail, type Refusal } from '../../envelope.ts'
+import { accountQueries } from './queries.ts'
 
 const KEY_LENGTH = 64
 const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -57,23 +58,20 @@ interface TokenOptions {
 export function issueToken(db: Db, userId: number, { ttlHours, now, maxSessions }: TokenOptions): string {
   const token = randomBytes(32).toString('hex')
   const created = now()
-  db.transaction(() => {
-    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000))
-    db.prepare(`
-      DELETE FROM tokens WHERE user_id = @userId AND rowid NOT IN (
-        SELECT rowid FROM tokens WHERE user_id = @userId ORDER BY created_at DESC, rowid DESC LIMIT @keep)`)
-      .run({ userId, keep: maxSessions })
-  })()
+  accountQueries(db).addToken(hashToken(token), userId, created, created + Math.round(ttlHours * 3600 * 1000), maxSessions)
   return token
 }
 
-/** Removes expired picture codes, tokens past their grace and sign-in blocks that ended; answers the rows removed. */
+/** How long a sign-in address stays known to the account (it passes the spread-guessing brake). */
+export const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000
+/** How long the first answer to an Idempotency-Key is given again. */
+export const ANSWER_KEPT_MS = 24 * 3600 * 1000
+
+/** Removes expired picture codes, tokens past their grace, ended blocks, old addresses and answers; answers the rows removed. */
 export function purgeExpired(db: Db, now: number, { ttlHours, blockMs }: { ttlHours: number; blockMs: number }): number {
-  return db.transaction(() =>
-    db.prepare('DELETE FROM verify_codes WHERE expires_at <= ?').run(now).changes
-    + db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now - expiredKeptMs(ttlHours)).changes
-    + db.prepare('DELETE FROM login_failures WHERE blocked_until <= @now AND last_failed_at <= @now - @blockMs').run({ now, blockMs }).changes)()
+  return accountQueries(db).purge({
+    now, tokensBefore: now - expiredKeptMs(ttlHours), blockMs, addressesBefore: now - KNOWN_ADDRESS_MS, answersBefore: now - ANSWER_KEPT_MS,
+  })
 }
 
 /** Raised when too many password checks already wait. */
@@ -113,7 +111,12 @@ export function createHashQueue(concurrency: number, maxWaiting = 64) {
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  accountQueries(db).deleteToken(hashToken(token))
+}
+
+/** The client's address; a request whose connection has already gone has none. */
+export function addressOf(request: FastifyRequest): string {
+  return request.ip ?? ''
 }
 
 export function bearerOf(request: FastifyRequest): string {
@@ -134,10 +137,6 @@ export interface SessionUser {
   area: number
   isbgUser: number
   editDate: string
-}
-
-interface SessionRow extends SessionUser {
-  expiresAt: number
 }
 
 declare module 'fastify' {
@@ -176,13 +175,9 @@ export type SessionCheck = { user: SessionUser } | { refused: '401' | '405' }
 
 /** Looks a token up: its user while the session lives; "401" for none or a disabled user, "405" once expired. */
 export function makeSessionLookup(db: Db, { now }: { now: () => number }): (token: string) => SessionCheck {
-  const findSession = db.prepare<[string], SessionRow>(`
-    SELECT t.expires_at AS expiresAt, u.id, u.name, u.nick_name AS nickName, u.enabled,
-           u.role, u.depart, u.area, u.is_bg_user AS isbgUser, u.edit_date AS editDate
-    FROM tokens t JOIN users u ON u.id = t.user_id
-    WHERE t.token_hash = ?`)
+  const queries = accountQueries(db)
   return (token) => {
-    const session = token ? findSession.get(hashToken(token)) : undefined
+    const session = token ? queries.findSession(hashToken(token)) : undefined
     if (!session || !session.enabled) return { refused: '401' }
     if (session.expiresAt <= now()) return { refused: '405' }
     const { expiresAt: _expiresAt, ...user } = session

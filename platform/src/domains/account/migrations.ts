@@ -41,4 +41,51 @@ export const migrations: readonly Migration[] = [
       blocked_until INTEGER NOT NULL DEFAULT 0
     );`,
   },
+  {
+    // Wrong passwords are counted per account and client address (a guesser blocks only its own address),
+    // and per account over all addresses for a slower brake; addresses an account signed in from pass it.
+    name: 'login-limits-per-address',
+    up: `
+    DROP TABLE login_failures;
+    CREATE TABLE login_failures (
+      name TEXT NOT NULL,
+      address TEXT NOT NULL,
+      failures INTEGER NOT NULL DEFAULT 0,
+      last_failed_at INTEGER NOT NULL,
+      blocked_until INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (name, address)
+    );
+    CREATE TABLE login_brakes (
+      name TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL DEFAULT 0,
+      last_failed_at INTEGER NOT NULL,
+      next_check_at INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE login_known_addresses (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      address TEXT NOT NULL,
+      last_signed_in_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, address)
+    );`,
+  },
+  {
+    // The purge finds expired codes without reading every row (a code flood leaves many).
+    name: 'code-expiry-index',
+    up: 'CREATE INDEX verify_codes_expires ON verify_codes(expires_at);',
+  },
+  {
+    // The first answer to a change sent with an Idempotency-Key, kept for a day and given again for a repeat.
+    name: 'idempotent-answers',
+    up: `
+    CREATE TABLE idempotent_answers (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      key TEXT NOT NULL,
+      request TEXT NOT NULL,
+      status_code INTEGER NOT NULL,
+      answer TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, key)
+    );
+    CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);`,
+  },
 ]

@@ -4,14 +4,17 @@ import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { fail, ok, replies } from '../../envelope.ts'
 import { waitText } from '../../wait.ts'
-import { burnPasswordCheck, createHashQueue, HashingBusy, issueToken, revokeToken, userOf, verifyPassword } from './auth.ts'
-import { randomDigits, renderCaptcha } from './captcha.ts'
+import { addressOf, burnPasswordCheck, createHashQueue, HashingBusy, issueToken, revokeToken, userOf, verifyPassword } from './auth.ts'
+import { renderCaptcha } from './captcha.ts'
+import { CodePictures, PicturesBusy, type CodePicture } from './code_pictures.ts'
 import { failureCounter } from './limits.ts'
+import { accountQueries } from './queries.ts'
 
 export const CODE_REFUSED = '验证码不存在或已过期！'
 export const CREDENTIALS_REFUSED = '用户名或密码错误！'
 export const BUSY_REFUSED = '服务繁忙，请稍后再试'
 export const blockedMessage = (ms: number): string => `密码错误次数过多，账号已临时锁定，请 ${waitText(ms)}后再试`
+export const brakedMessage = (ms: number): string => `尝试过于频繁，请 ${waitText(ms)}后再试`
 
 const LoginBody = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 64 }),
@@ -44,45 +47,51 @@ const UserRecord = Type.Object({
   editDate: Type.String(),
 })
 
-interface UserRow {
-  id: number
-  hash: string
-  salt: string
-  enabled: number
-  isbgUser: number
-}
-
 const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, config, now } = ctx
+  const queries = accountQueries(db)
   const hashing = createHashQueue(config.hashConcurrency)
-  const failures = failureCounter(db, { limit: config.loginFailureLimit, blockMs: config.loginBlockMinutes * 60_000, now })
+  const failures = failureCounter(db, {
+    limit: config.loginFailureLimit, blockMs: config.loginBlockMinutes * 60_000,
+    brakeAfter: config.loginBrakeAfter, brakeMaxMs: config.loginBrakeMaxSeconds * 1000, now,
+  })
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } })
   const codeSecret = randomBytes(32)
   const codeHash = (codeKey: string, code: string) => createHmac('sha256', codeSecret).update(`${codeKey}:${code}`).digest()
-
-  const insertCode = db.prepare('INSERT INTO verify_codes (code_key, code_hash, expires_at) VALUES (?, ?, ?)')
-  const pruneCodes = db.prepare('DELETE FROM verify_codes WHERE expires_at <= ?')
-  const takeCode = db.prepare<[string], { hash: string; expiresAt: number }>(
-    'DELETE FROM verify_codes WHERE code_key = ? RETURNING code_hash AS hash, expires_at AS expiresAt')
-  const findUser = db.prepare<[string], UserRow>(
-    'SELECT id, password_hash AS hash, password_salt AS salt, enabled, is_bg_user AS isbgUser FROM users WHERE name = ?')
+  // Real codes come drawn ahead from their own thread; a fixed code (tests only) is drawn afresh each time,
+  // so that a new picture looks new as it does in service.
+  let nextPicture: () => Promise<CodePicture>
+  const fixedCode = config.fixedCode
+  if (fixedCode !== undefined) {
+    nextPicture = () => Promise.resolve({ code: fixedCode, picture: renderCaptcha(fixedCode).toString('base64') })
+  } else {
+    // The drawing thread starts with the first code asked for.
+    const pictures = new CodePictures({ stock: 64, maxWaiting: 256 })
+    app.addHook('onClose', async () => { await pictures.close() })
+    nextPicture = () => pictures.take()
+  }
 
   app.get('/User/NumberVerifyCode', {
     schema: { response: replies(CodeRecord) },
     config: { public: true, ...perMinute(config.codeRatePerMinute) },
   }, async (request) => {
     if (config.codeDisabled) return ok(request, { codeKey: '', base64Img: '' })
-    pruneCodes.run(now())
-    const code = config.fixedCode ?? randomDigits(4)
+    let drawn: CodePicture
+    try {
+      drawn = await nextPicture()
+    } catch (err) {
+      if (err instanceof PicturesBusy) return fail(request, BUSY_REFUSED, '503')
+      throw err
+    }
     const codeKey = randomBytes(16).toString('hex')
-    insertCode.run(codeKey, codeHash(codeKey, code).toString('hex'), now() + config.codeTtlSeconds * 1000)
-    return ok(request, { codeKey, base64Img: renderCaptcha(code).toString('base64') })
+    queries.insertCode(codeKey, codeHash(codeKey, drawn.code).toString('hex'), now() + config.codeTtlSeconds * 1000)
+    return ok(request, { codeKey, base64Img: drawn.picture })
   })
 
   // The code is checked (and spent) before the password, so guessing passwords needs a fresh code each time.
   const codeAccepted = (codeKey: string | undefined, code: string | undefined): boolean => {
     if (!codeKey) return false
-    const row = takeCode.get(codeKey)
+    const row = queries.takeCode(codeKey)
     if (!row || row.expiresAt <= now() || typeof code !== 'string' || code === '') return false
     const expected = Buffer.from(row.hash, 'hex')
     const actual = codeHash(codeKey, code)
@@ -96,11 +105,12 @@ const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
     const { name, password, codeKey, code } = request.body
     if (!config.codeDisabled && !codeAccepted(codeKey, code)) return fail(request, CODE_REFUSED)
 
-    // A blocked name is refused before any hashing; unknown names count like known ones.
-    const blocked = failures.blockedFor(name)
-    if (blocked > 0) return fail(request, blockedMessage(blocked), '429')
+    // Blocks are decided before any hashing; unknown names count like known ones.
+    const address = addressOf(request)
+    const user = queries.findUser(name)
+    const verdict = failures.check(name, address, user?.id)
+    if (!verdict.allowed) return fail(request, verdict.kind === 'address' ? blockedMessage(verdict.blockedMs) : brakedMessage(verdict.blockedMs), '429')
 
-    const user = findUser.get(name)
     let matches: boolean
     try {
       matches = await hashing.run(() => (user ? verifyPassword(password, user.hash, user.salt) : burnPasswordCheck(password)))
@@ -109,10 +119,10 @@ const accountRoutes: RoutesPlugin = async (app, { ctx }) => {
       throw err
     }
     if (!user || !matches) {
-      const block = failures.recordFailure(name)
+      const block = failures.recordFailure(name, address)
       return block > 0 ? fail(request, blockedMessage(block), '429') : fail(request, CREDENTIALS_REFUSED)
     }
-    failures.clear(name)
+    failures.recordSuccess(name, address, user.id)
     if (!user.enabled) return fail(request, '账号已停用，请联系管理员')
 
     const token = issueToken(db, user.id, { ttlHours: config.tokenTtlHours, now, maxSessions: config.maxSessionsPerUser })

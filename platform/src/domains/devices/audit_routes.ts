@@ -1,26 +1,20 @@
 // Deciding a device's binding or unbinding request ("/VideoDevice/Audit"): back-office users only.
 import { Type } from 'typebox'
-import { formatDateTime } from '../../database.ts'
+import { editStamp, formatDateTime } from '../../database.ts'
 import type { RoutesPlugin } from '../../domain.ts'
 import { fail, ok, replies } from '../../envelope.ts'
 import { backOfficeRefusal, userOf } from '../account/auth.ts'
 import { DEVICE_STATUS } from '../enums/enums.ts'
-import { editStamp, logDeviceEvent, loggedProject } from './device_events.ts'
+import { settleDeviceReminders } from '../reminders/queries.ts'
+import { logDeviceEvent, loggedProject } from './device_events.ts'
+import { deviceQueries } from './queries.ts'
 
 const AuditBody = Type.Object({
   /** The device record (a reminder's "bindID", a device card's "id"). */
-  id: Type.Integer({ minimum: 0 }),
+  id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
   isPass: Type.Boolean(),
   reason: Type.String({ maxLength: 200 }),
 })
-
-interface AuditedDevice {
-  id: number
-  sfid: number
-  device_id: string
-  project_id: number | null
-  status: number
-}
 
 /** What a decision does to a device waiting for one: its next state, whether it stays bound, its log title. */
 const DECISIONS = {
@@ -38,12 +32,12 @@ const DECISIONS = {
 
 const auditRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db } = ctx
+  const devices = deviceQueries(db)
   app.post('/VideoDevice/Audit', { schema: { body: AuditBody, response: replies(Type.Null()) } }, async (request) => {
     const refusal = backOfficeRefusal(request)
     if (refusal) return refusal
     const { id, isPass, reason } = request.body
-    const device = db.prepare<[number], AuditedDevice>(`
-      SELECT id, sfid, device_id, project_id, status FROM video_devices WHERE id = ?`).get(id)
+    const device = devices.byId(id)
     if (!device) return fail(request, '设备不存在', '404')
     const decision = device.status === DEVICE_STATUS.pendingBind || device.status === DEVICE_STATUS.unbindRequested
       ? DECISIONS[device.status] : undefined
@@ -54,16 +48,15 @@ const auditRoutes: RoutesPlugin = async (app, { ctx }) => {
     const now = ctx.now()
     const stamp = formatDateTime(now)
     db.transaction(() => {
-      db.prepare(`INSERT INTO video_device_audits (device_id, kind, is_pass, reason, project_id, user_id, user_name, post_time)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(device.id, decision.kind, isPass ? 1 : 0, reason.trim(), device.project_id, user.id, who, stamp)
+      devices.audit({ deviceId: device.id, kind: decision.kind, pass: isPass, reason: reason.trim(), projectId: device.project_id, userId: user.id, userName: who, postTime: stamp })
       // A device that is no longer bound is free for another project.
-      db.prepare('UPDATE video_devices SET status = ?, project_id = ?, edit_by = ?, edit_date = ? WHERE id = ?').run(
-        outcome.status, outcome.bound ? device.project_id : null, who, editStamp(now), device.id)
+      devices.setStatus(device.id, outcome.status, outcome.bound ? device.project_id : null, who, editStamp(now, device.edit_date))
       logDeviceEvent(db, {
         sfid: device.sfid, deviceId: device.device_id, project: loggedProject(db, device.project_id), isBind: outcome.bound,
         title: outcome.title, user: who, postTime: stamp,
       })
-      db.prepare('UPDATE project_reminders SET is_handled = 1 WHERE bind_id = ? AND is_handled = 0').run(device.id)
+      settleDeviceReminders(db, device.id)
+      devices.reportBinding(device.project_id)
     })()
     return ok(request, null, { message: isPass ? '审核通过' : '已退回' })
   })

@@ -1,14 +1,8 @@
-// What every change of a device's binding leaves behind: a log entry with the project as it is now.
-import { formatDateTime } from '../../database.ts'
+// What every change of a device's binding leaves behind: a log entry with the project as it is now, and
+// the projects domain told which devices its project carries.
 import type { Db } from '../../domain.ts'
-
-/**
- * A device's edit time, with milliseconds: the edit form sends it back, and a change made in the same
- * second as the one it was opened after must still count as a change.
- */
-export function editStamp(ms: number): string {
-  return `${formatDateTime(ms)}.${String(Math.floor(ms) % 1000).padStart(3, '0')}`
-}
+import { projectQueries } from '../projects/queries.ts'
+import { deviceQueries } from './queries.ts'
 
 /** The project a device is bound to, as the log keeps it. */
 export interface LoggedProject {
@@ -20,8 +14,7 @@ export interface LoggedProject {
 }
 
 export function loggedProject(db: Db, id: number | null): LoggedProject | undefined {
-  if (id === null) return undefined
-  return db.prepare<[number], LoggedProject>('SELECT id, name, number, out_number, unit_id FROM project_base WHERE id = ? AND is_del = 0').get(id)
+  return projectQueries(db).summary(id)
 }
 
 export interface DeviceEvent {
@@ -36,10 +29,7 @@ export interface DeviceEvent {
 }
 
 export function logDeviceEvent(db: Db, e: DeviceEvent): void {
-  db.prepare(`INSERT INTO video_device_logs (video_device_sfid, device_id, project_id, project_name, project_num, project_out_num,
-    construct_sfid, title, is_bind, user_name, post_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    e.sfid, e.deviceId, e.project?.id ?? null, e.project?.name ?? '', e.project?.number ?? '', e.project?.out_number ?? '',
-    e.project?.unit_id ?? null, e.title, e.isBind ? 1 : 0, e.user, e.postTime)
-  // The construction list's "IsBind" filter counts projects that have ever carried a device.
-  if (e.isBind && e.project) db.prepare('UPDATE project_build SET ever_bound = 1 WHERE project_id = ?').run(e.project.id)
+  deviceQueries(db).log(e)
+  // The construction record keeps that it has carried a device.
+  if (e.isBind && e.project) projectQueries(db).markEverBound(e.project.id)
 }

@@ -9,6 +9,7 @@ interface Listed {
   projectID: number | null
   projectName: string | null
   deviceID: string
+  deviceName: string
   editDate: string
   status: number
   setting: string
@@ -226,5 +227,27 @@ describe('/VideoDeviceLog/List', () => {
     const found = await logs({ DeviceNameLike: named.device_name })
     expect(found.map((e) => e.videoDeviceSFID)).toContain(named.sfid)
     expect((await logs({ DeviceNameLike: '没有这种设备' }))).toEqual([])
+  })
+})
+
+describe('saves within one millisecond', () => {
+  it('refuses a device edit from a form opened before another save', async () => {
+    // The clock stands still: every save happens in the same millisecond.
+    const frozen = await startTestPlatform({ now: () => Date.parse('2024-06-01T09:00:00') })
+    try {
+      const token = await frozen.tokenFor()
+      const [d] = (await frozen.api<Listed[]>('/VideoDevice/List?index=1&size=1', { token })).body.data ?? []
+      if (!d) throw new Error('no device seeded')
+      const read = async () => ((await frozen.api<Listed[]>(`/VideoDevice/List?index=1&size=1&DeviceIDLike=${d.deviceID}`, { token })).body.data ?? [])[0]?.editDate
+      const save = (editDate: string | undefined, deviceUser: string) => frozen.api('/VideoDevice/Edit', {
+        method: 'POST', token, body: { id: String(d.id), deviceID: d.deviceID, deviceName: d.deviceName, deviceUser, userPhone: '1', projectID: String(d.projectID ?? 0), editDate },
+      })
+      expect((await save(await read(), 'A')).body.status).toBe(1)
+      const opened = await read()
+      expect((await save(opened, 'B')).body.status).toBe(1)
+      expect((await save(opened, 'C')).body).toMatchObject({ status: 0, errorCode: '409' })
+    } finally {
+      await frozen.stop()
+    }
   })
 })

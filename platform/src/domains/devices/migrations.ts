@@ -1,4 +1,5 @@
 import type { Migration } from '../../domain.ts'
+import { deviceQueries } from './queries.ts'
 
 export const migrations: readonly Migration[] = [
   {
@@ -66,5 +67,13 @@ export const migrations: readonly Migration[] = [
     -- One record per physical device: the forms refuse a second one with a message, the index holds it.
     DROP INDEX video_devices_device_id;
     CREATE UNIQUE INDEX video_devices_device_id ON video_devices(device_id);`,
+  },
+  {
+    // The projects domain keeps which devices each project carries now; this reports the devices already bound.
+    name: 'report-bindings-to-projects',
+    up: (db) => {
+      const devices = deviceQueries(db)
+      for (const projectId of devices.boundProjects()) devices.reportBinding(projectId)
+    },
   },
 ]

@@ -80,14 +80,6 @@ export interface DeviceRow {
   project_lat: number | null
 }
 
-/** Devices with their bound project; add `WHERE …` on the aliases `v` (device) and `b` (base project). */
-export const DEVICE_SELECT = `
-  SELECT v.*, b.name AS project_name, b.number AS project_num, b.out_number AS project_out_num,
-         COALESCE(p.lng, b.lng) AS project_lng, COALESCE(p.lat, b.lat) AS project_lat
-  FROM video_devices v
-  LEFT JOIN project_base b ON b.id = v.project_id
-  LEFT JOIN project_build p ON p.project_id = b.id`
-
 /**
  * The actions on a device card. The unbinding entries ride along in the list (the card draws them from
  * "status" and "setting"); back-office users may edit.

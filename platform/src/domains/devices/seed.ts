@@ -1,6 +1,9 @@
 import type { SeedContext } from '../../domain.ts'
 import { seedDay, dayText, seedRandom } from '../../seeding.ts'
-import { DEVICE_STATUS } from '../enums/enums.ts'
+import { DEVICE_STATUS, REMIND_TYPE } from '../enums/enums.ts'
+import { projectQueries, seedCandidates } from '../projects/queries.ts'
+import { addReminder } from '../reminders/queries.ts'
+import { deviceQueries } from './queries.ts'
 import { UNBIND_APPLY_SETTING } from './records.ts'
 
 const PLACES = ['东门入口', '沟槽全景', '材料堆场', '1号工作井', '2号工作井', '泵房内部', '施工便道', '顶管始发井', '围挡北侧', '阀门井']
@@ -17,6 +20,8 @@ interface Candidate {
   unit_id: number | null
 }
 
+const SUBMITTERS = ['张三', '李四', '王五', '赵六']
+
 /**
  * Video devices on the base projects that may carry them: mostly bound, some awaiting the binding audit (118),
  * some with an unbinding application (120), some a field user may apply to unbind, a few unbound.
@@ -24,17 +29,15 @@ interface Candidate {
 export function seed({ db, now }: SeedContext): void {
   const random = seedRandom(6120)
   const day = seedDay(now())
-  const projects = db.prepare<[], Candidate>(
-    'SELECT id, name, number, out_number, unit_id FROM project_base WHERE video_enabled = 1 ORDER BY id LIMIT 60').all()
-  const finished = db.prepare<[], Candidate>(
-    'SELECT id, name, number, out_number, unit_id FROM project_base WHERE video_enabled = 0 AND id IN (SELECT project_id FROM project_build) ORDER BY id LIMIT 10').all()
+  const projects: Candidate[] = seedCandidates(db, 'video', 60)
+  const finished: Candidate[] = seedCandidates(db, 'finished', 10)
   const insert = db.prepare(`
     INSERT INTO video_devices (sfid, project_id, device_id, device_name, device_user, user_phone, edit_by, edit_date, status, setting, construct_sfid)
     VALUES (@sfid, @projectId, @deviceId, @deviceName, @deviceUser, @userPhone, @editBy, @editDate, @status, @setting, @constructSfid)`)
   const log = db.prepare(`
     INSERT INTO video_device_logs (video_device_sfid, device_id, project_id, project_name, project_num, project_out_num, construct_sfid, title, is_bind, user_name, post_time)
     VALUES (@sfid, @deviceId, @projectId, @projectName, @projectNum, @projectOutNum, @constructSfid, @title, @isBind, @user, @postTime)`)
-  const everBound = db.prepare('UPDATE project_build SET ever_bound = 1 WHERE project_id = ?')
+  const { markEverBound } = projectQueries(db)
 
   const plan: number[] = [
     ...Array<number>(30).fill(DEVICE_STATUS.bound),
@@ -67,7 +70,7 @@ export function seed({ db, now }: SeedContext): void {
         sfid, deviceId, projectId: p?.id ?? null, projectName: p?.name ?? '', projectNum: p?.number ?? '', projectOutNum: p?.out_number ?? '',
         constructSfid: p?.unit_id ?? null, title: isBind ? '设备绑定' : '设备解绑', isBind: isBind ? 1 : 0, user, postTime: dayText(day, at),
       })
-      if (p && isBind) everBound.run(p.id)
+      if (p && isBind) markEverBound(p.id)
     }
     // An earlier project, finished since, that the device was moved from.
     const earlier = i % 3 === 0 ? finished[i % Math.max(1, finished.length)] : undefined
@@ -86,4 +89,22 @@ export function seed({ db, now }: SeedContext): void {
       event(project, true, at, random.pick(['管理员', person]))
     }
   })
+
+  const devices = deviceQueries(db)
+  for (const projectId of devices.boundProjects()) devices.reportBinding(projectId)
+
+  // The back-office users' reminders of the requests waiting for them: a binding audit per device awaiting
+  // one ("处理"), an unbinding application per device that has one.
+  const reminderRandom = seedRandom(122124)
+  let minutes = 0
+  for (const d of devices.ofStatus(DEVICE_STATUS.pendingBind, DEVICE_STATUS.unbindRequested)) {
+    const pending = d.status === DEVICE_STATUS.pendingBind
+    addReminder(db, {
+      type: REMIND_TYPE.device, projectId: d.project_id, bindId: d.id, deviceId: d.device_id, vlProjectId: d.project_id, isBgMsg: true,
+      functions: pending ? ['处理', '忽略'] : d.id % 2 === 0 ? ['解绑申请', '解绑处理'] : ['解绑处理', '忽略'],
+      title: pending ? '视频设备绑定申请' : '视频设备解绑申请',
+      content: pending ? `申请将视频设备 ${d.device_id} 绑定到 ${d.project_name ?? ''}` : `申请解除视频设备 ${d.device_id} 与 ${d.project_name ?? ''} 的绑定`,
+      user: reminderRandom.pick(SUBMITTERS), postTime: dayText(day, -(minutes += reminderRandom.int(60, 1500)) / 1440),
+    })
+  }
 }

@@ -1,6 +1,7 @@
 // The service's enumerations: one table of entries, each under its enumeration's root entry.
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../domain.ts'
+import { enumQueries } from './queries.ts'
 
 /** Root entries ("Parent") and enumeration numbers ("EnumType") the client asks for. */
 export const ENUMS = {
@@ -73,12 +74,5 @@ export function toEnumData(row: EnumRow): ProjectEnumData {
 
 /** The entries of one enumeration in their display order. */
 export function enumEntries(db: Db, parent: number, enumType: number): EnumRow[] {
-  return db.prepare<[number, number], EnumRow>('SELECT * FROM enum_entries WHERE parent = ? AND enum_type = ? ORDER BY sort, id')
-    .all(parent, enumType)
-}
-
-/** Entry name by id, '' for an unknown id. */
-export function enumName(db: Db, id: number | null): string {
-  if (id === null) return ''
-  return db.prepare<[number], { name: string }>('SELECT name FROM enum_entries WHERE id = ?').get(id)?.name ?? ''
+  return enumQueries(db).entries(parent, enumType)
 }

@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { ok, replies } from '../../envelope.ts'
 import { IntText, pageClause, PageQuery } from '../../listing.ts'
-import { ProjectEnumData, toEnumData, type EnumRow } from './enums.ts'
+import { ProjectEnumData, toEnumData } from './enums.ts'
+import { enumQueries } from './queries.ts'
 
 const EnumQuery = Type.Object({
   ...PageQuery,
@@ -14,16 +15,12 @@ const EnumQuery = Type.Object({
 })
 
 const enumRoutes: RoutesPlugin = async (app, { ctx }) => {
+  const enums = enumQueries(ctx.db)
   app.get('/EnumType/List', { schema: { querystring: EnumQuery, response: replies(Type.Array(ProjectEnumData)) } }, async (request) => {
     const { Parent, EnumType, OrderByField } = request.query
-    const page = pageClause(request.query)
-    const order = OrderByField === '2' ? 'sort, id' : 'id'
-    const total = ctx.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM enum_entries WHERE parent = ? AND enum_type = ?')
-      .get(Number(Parent), Number(EnumType))?.n ?? 0
-    const rows = ctx.db.prepare<unknown[], EnumRow>(
-      `SELECT * FROM enum_entries WHERE parent = ? AND enum_type = ? ORDER BY ${order}${page.sql}`,
-    ).all(Number(Parent), Number(EnumType), ...page.params)
-    return ok(request, rows.map(toEnumData), { count: total })
+    const { limit, offset } = pageClause(request.query, ctx.config.listMaxRows)
+    const rows = enums.page(Number(Parent), Number(EnumType), OrderByField === '2', limit, offset)
+    return ok(request, rows.map(toEnumData), { count: enums.count(Number(Parent), Number(EnumType)) })
   })
 }
 

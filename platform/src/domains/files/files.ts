@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../domain.ts'
+import { fileQueries } from './queries.ts'
 
 const TYPES: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
@@ -101,8 +102,12 @@ export const THUMBNAIL_TYPES: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg
 
 /** The file rows with these numbers ("bh"), in the order asked; unknown numbers are left out. */
 export function filesByNumber(db: Db, numbers: readonly string[]): FileRow[] {
-  const find = db.prepare<[string], FileRow>('SELECT * FROM files WHERE bh = ?')
-  return numbers.flatMap((bh) => find.all(bh))
+  return fileQueries(db).byNumbers(numbers)
+}
+
+/** The file records of these ids, in the order asked. */
+export function fileRecordsById(db: Db, ids: readonly number[]): Map<number, FileRecord> {
+  return new Map(fileQueries(db).byIds(ids).map((row) => [row.id, toFileRecord(row)]))
 }
 
 /** Adds a file row and its bytes under a name derived from `key`, so that seeds give the same numbers each time. */
@@ -110,8 +115,8 @@ export function storeSeedFile(db: Db, uploadsDir: string, { key, name, bytes, po
   const ext = extensionOf(name)
   const storedName = createHash('sha256').update(`seed:${key}`).digest('hex').slice(0, 32) + (ext ? `.${ext}` : '')
   writeFileSync(join(uploadsDir, storedName), bytes)
-  const info = db.prepare(`
-    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id)
-    VALUES (?, ?, ?, ?, ?, ?, NULL)`).run(storedName.slice(0, 32), name, storedName, contentTypeOf(name), bytes.length, postTime)
-  return { id: Number(info.lastInsertRowid), bh: storedName.slice(0, 32), original_name: name, stored_name: storedName, mime: contentTypeOf(name), size: bytes.length, post_time: postTime, user_id: null }
+  const bh = storedName.slice(0, 32)
+  const mime = contentTypeOf(name)
+  const id = fileQueries(db).insert({ bh, name, storedName, mime, size: bytes.length, postTime, userId: null, nailName: null })
+  return { id, bh, original_name: name, stored_name: storedName, mime, size: bytes.length, post_time: postTime, user_id: null }
 }

@@ -21,4 +21,11 @@ export const migrations: readonly Migration[] = [
     name: 'add-thumbnail',
     up: 'ALTER TABLE files ADD COLUMN nail_name TEXT',
   },
+  {
+    // Files are found by their stored name or their thumbnail's: when served, and by the start-up sweep.
+    name: 'stored-name-indexes',
+    up: `
+    CREATE INDEX files_stored_name ON files(stored_name);
+    CREATE INDEX files_nail_name ON files(nail_name) WHERE nail_name IS NOT NULL;`,
+  },
 ]

@@ -10,6 +10,7 @@ import type { RoutesPlugin } from '../../domain.ts'
 import { badRequest, ok, replies } from '../../envelope.ts'
 import { userOf } from '../account/auth.ts'
 import { clientFilePath, contentTypeOf, displayName, extensionOf, newStoredName, PARTIAL_DIR, THUMBNAIL_TYPES, UPLOAD_TYPES } from './files.ts'
+import { fileQueries } from './queries.ts'
 import { writeThumbnail } from './thumbnail.ts'
 
 const UploadRecord = Type.Object({
@@ -47,9 +48,7 @@ function isServerFault(err: unknown): boolean {
 const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
   const { db, uploadsDir, now } = ctx
   const partialDir = join(uploadsDir, PARTIAL_DIR)
-  const insertFile = db.prepare(`
-    INSERT INTO files (bh, original_name, stored_name, mime, size, post_time, user_id, nail_name)
-    VALUES (@bh, @name, @storedName, @mime, @size, @postTime, @userId, @nailName)`)
+  const files = fileQueries(db)
 
   app.post('/Upload/UploadFiles', { schema: { response: replies(Type.Array(UploadRecord)) } }, async (request) => {
     if (!request.isMultipart()) return badRequest(request, '应为 multipart/form-data 表单')
@@ -85,14 +84,14 @@ const uploadRoutes: RoutesPlugin = async (app, { ctx }) => {
       // Rows and final names together: a file reaches its place only inside the transaction that adds its row.
       const records = db.transaction(() => saved.map((f) => {
         const bh = f.storedName.slice(0, 32)
-        const info = insertFile.run({
+        const id = files.insert({
           bh, name: f.name, storedName: f.storedName, mime: contentTypeOf(f.name), size: f.size, postTime, userId: user.id,
           nailName: f.nailName ?? null,
         })
         renameSync(f.partial, f.target)
         if (f.nailName !== undefined && f.nailPartial !== undefined) renameSync(f.nailPartial, join(uploadsDir, f.nailName))
         const nailPath = f.nailName === undefined ? null : clientFilePath(f.name, f.nailName)
-        return { filePath: clientFilePath(f.name, f.storedName), id: Number(info.lastInsertRowid), bh, postTime, nailPath }
+        return { filePath: clientFilePath(f.name, f.storedName), id, bh, postTime, nailPath }
       }))()
       return ok(request, records, { message: '上传成功' })
     } catch (err) {

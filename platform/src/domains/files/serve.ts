@@ -6,19 +6,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { fail } from '../../envelope.ts'
+import { openToApp } from '../../security.ts'
 import { contentTypeOf, STORED_NAME } from './files.ts'
+import { fileQueries } from './queries.ts'
 
 const SCRIPTABLE = /^(image\/svg\+xml|text\/)/
 const RELEASE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
 const fileRoutes: RoutesPlugin = async (app, { ctx }) => {
-  const { db, uploadsDir, releasesDir } = ctx
-  // A stored name is the file's or its thumbnail's; only names the database knows are ever opened.
-  const findUpload = db.prepare<[string, string], { storedName: string; name: string; mime: string }>(`
-    SELECT stored_name AS storedName, original_name AS name, mime FROM files WHERE stored_name = ?
-    UNION ALL
-    SELECT nail_name AS storedName, original_name AS name, 'image/jpeg' AS mime FROM files WHERE nail_name = ?
-    LIMIT 1`)
+  const { db, uploadsDir, releasesDir, config } = ctx
+  const files = fileQueries(db)
+  // The app shows pictures and opens documents from its own origin on a phone.
+  const policy = `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'${config.corsOrigins.map((o) => ` ${o}`).join('')}`
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) => reply.code(404).send(fail(request, '文件不存在', '404'))
 
@@ -30,10 +29,9 @@ const fileRoutes: RoutesPlugin = async (app, { ctx }) => {
       return false
     }
     if (!info.isFile()) return false
-    reply
+    openToApp(reply, policy)
       .type(type)
       .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, max-age=3600')
       .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(downloadName)}`)
     // Uploads are served on the client's origin: an opened SVG must not run scripts there.
@@ -46,7 +44,7 @@ const fileRoutes: RoutesPlugin = async (app, { ctx }) => {
     const segments = request.params['*'].split('/')
     const [first, second] = segments
     if (segments.length === 2 && second !== undefined && STORED_NAME.test(second)) {
-      const row = findUpload.get(second, second)
+      const row = files.upload(second)
       if (row && await sendFile(reply, join(uploadsDir, row.storedName), row.mime, row.name)) return reply
     }
     if (segments.length === 2 && first === 'releases' && second !== undefined && RELEASE_NAME.test(second) && !second.includes('..')) {

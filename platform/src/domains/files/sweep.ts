@@ -3,8 +3,9 @@ import { readdirSync, rmSync, statSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../../domain.ts'
 import { PARTIAL_DIR } from './files.ts'
+import { fileQueries } from './queries.ts'
 
-/** Removes unfinished uploads and stored files without a row; answers how many went. */
+/** Removes unfinished uploads and stored files that no row names (as its file or its thumbnail); answers how many went. */
 export function sweepUploads(db: Db, uploadsDir: string): number {
   mkdirSync(uploadsDir, { recursive: true })
   const partialDir = join(uploadsDir, PARTIAL_DIR)
@@ -13,9 +14,9 @@ export function sweepUploads(db: Db, uploadsDir: string): number {
     rmSync(join(partialDir, name.name), { force: true })
     removed++
   }
-  const known = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM files WHERE stored_name = ?')
+  const { isKnown } = fileQueries(db)
   for (const entry of readdirSync(uploadsDir, { withFileTypes: true })) {
-    if (!entry.isFile() || known.get(entry.name)) continue
+    if (!entry.isFile() || isKnown(entry.name)) continue
     const path = join(uploadsDir, entry.name)
     if (statSync(path).isFile()) {
       rmSync(path, { force: true })

@@ -2,7 +2,8 @@
 import type { FastifyReply } from 'fastify'
 import type { RoutesPlugin } from '../../domain.ts'
 import { makeSessionLookup } from '../account/auth.ts'
-import { DEVICE_SELECT, type DeviceRow } from '../devices/records.ts'
+import { openToApp, pagePolicy } from '../../security.ts'
+import { deviceForPreview } from '../devices/queries.ts'
 import { page } from './html.ts'
 import { previewPage, type DeviceFinder, type PreviewQuery } from './preview.ts'
 
@@ -63,9 +64,8 @@ const PRIVACY = page('隐私政策', `
 
 const pageRoutes: RoutesPlugin = async (app, { ctx }) => {
   const session = makeSessionLookup(ctx.db, { now: ctx.now })
-  const deviceById = ctx.db.prepare<[number], DeviceRow>(`${DEVICE_SELECT} WHERE v.id = ? LIMIT 1`)
   const findDevice: DeviceFinder = (id) => {
-    const row = deviceById.get(id)
+    const row = deviceForPreview(ctx.db, id)
     return row && {
       deviceName: row.device_name,
       deviceID: row.device_id,
@@ -76,9 +76,9 @@ const pageRoutes: RoutesPlugin = async (app, { ctx }) => {
       userPhone: row.user_phone,
     }
   }
-  const html = (reply: FastifyReply, body: string) => reply
+  // The app's viewer frames these pages; on a phone its origin is the app's own.
+  const html = (reply: FastifyReply, body: string) => openToApp(reply, pagePolicy(body, ctx.config.corsOrigins))
     .type('text/html; charset=utf-8')
-    .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .send(body)
   app.get('/help/userterms', async (_request, reply) => html(reply, USER_TERMS))

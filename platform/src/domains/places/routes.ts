@@ -3,6 +3,7 @@
 import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { ok, replies } from '../../envelope.ts'
+import { placeQueries } from './queries.ts'
 
 const DECIMAL = '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$'
 const AroundQuery = Type.Object({
@@ -36,22 +37,6 @@ const PlaceRecord = Type.Object({
 
 const AroundRecord = Type.Object({ pois: Type.Array(PlaceRecord), pageCount: Type.Integer() })
 
-interface PlaceRow {
-  id: string
-  name: string
-  address: string
-  type: string
-  type_code: string
-  tel: string
-  province: string
-  city: string
-  district: string
-  ad_code: string
-  city_code: string
-  latitude: number
-  longitude: number
-}
-
 const EARTH_RADIUS_M = 6_371_000
 const MAX_RADIUS_M = 50_000
 
@@ -65,9 +50,7 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 }
 
 const routes: RoutesPlugin = async (app, { ctx }) => {
-  const matching = ctx.db.prepare<[string, string], PlaceRow>(
-    'SELECT * FROM places WHERE instr(name, ?) > 0 OR instr(address, ?) > 0',
-  )
+  const places = placeQueries(ctx.db)
 
   app.get(
     '/Place/Around',
@@ -83,8 +66,8 @@ const routes: RoutesPlugin = async (app, { ctx }) => {
       const found =
         keyword === ''
           ? []
-          : matching
-              .all(keyword, keyword)
+          : places
+              .matching(keyword)
               .map((row) => ({ row, distance: Math.round(distanceMetres(lat, lng, row.latitude, row.longitude)) }))
               .filter((p) => p.distance <= radius)
               .sort((a, b) => a.distance - b.distance || a.row.id.localeCompare(b.row.id))

@@ -2,9 +2,9 @@
 import { Type } from 'typebox'
 import type { RoutesPlugin } from '../../domain.ts'
 import { ok, replies } from '../../envelope.ts'
-import { BoolText, CountCache, LikeText, pageClause, PageQuery, statement, Where } from '../../listing.ts'
-import { LIST_ORDER, pageIds, textIndex } from './build_routes.ts'
-import { BASE_SELECT, ProjectInfo, toProjectInfo, type BaseRow } from './records.ts'
+import { BoolText, LikeText, pageClause, PageQuery } from '../../listing.ts'
+import { projectQueries } from './queries.ts'
+import { ProjectInfo, toProjectInfo } from './records.ts'
 
 const BaseListQuery = Type.Object({
   ...PageQuery,
@@ -14,14 +14,10 @@ const BaseListQuery = Type.Object({
 })
 
 const baseRoutes: RoutesPlugin = async (app, { ctx }) => {
-  const totals = new CountCache(ctx.db)
+  const projects = projectQueries(ctx.db)
   app.get('/ProjectBase/List', { schema: { querystring: BaseListQuery, response: replies(Type.Array(ProjectInfo)) } }, async (request) => {
-    const where = new Where().add('b.is_del = 0').containsIndexed('b.name', request.query.NameLike, textIndex(ctx.db, 'name'))
-    if (request.query.ShowVideoProject === 'true') where.add('b.video_enabled = 1')
-    const page = pageClause(request.query)
-    const rows = statement<BaseRow>(ctx.db, `${BASE_SELECT} WHERE b.id IN (${pageIds(where, page.sql)})${LIST_ORDER}`)
-      .all(...where.params, ...page.params)
-    const total = totals.count(`SELECT COUNT(*) AS n FROM project_base b${where.sql}`, where.params)
+    const q = request.query
+    const { rows, total } = await projects.basePage(q.NameLike, q.ShowVideoProject === 'true', pageClause(q, ctx.config.listMaxRows), ctx.reads)
     return ok(request, rows.map(toProjectInfo), { count: total })
   })
 }

@@ -5,14 +5,13 @@ import buildRoutes from './build_routes.ts'
 import formRoutes from './form_routes.ts'
 import { migrations } from './migrations.ts'
 import { seed } from './seed.ts'
-import sendBackRoutes from './send_back_routes.ts'
 import { ensureTextIndex } from './text_index.ts'
 
 const projects: Domain = {
   name: 'projects',
   migrations,
   seed,
-  api: [buildRoutes, baseRoutes, formRoutes, sendBackRoutes],
+  api: [buildRoutes, baseRoutes, formRoutes],
   start: ({ db }) => {
     ensureTextIndex(db)
     // Index statistics of the rows as they are, so that a list filter starts from its most selective index.

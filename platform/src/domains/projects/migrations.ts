@@ -147,4 +147,21 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX project_base_by_state ON project_base(state, create_time, id, is_del, construct_type, place, status, name, number, out_number);
     CREATE INDEX project_base_by_time ON project_base(is_del, create_time, id, state, construct_type, place, status, name, number, out_number);`,
   },
+  {
+    // Other domains read a base project's names, numbers, unit and point through this view, not the tables.
+    name: 'summaries-for-other-domains',
+    up: `
+    CREATE VIEW project_summaries AS
+      SELECT b.id, b.name, b.number, b.out_number, b.unit_id, b.unit_name, b.projec_sfid, b.is_del,
+             COALESCE(p.lng, b.lng) AS lng, COALESCE(p.lat, b.lat) AS lat
+      FROM project_base b LEFT JOIN project_build p ON p.project_id = b.id;`,
+  },
+  {
+    // The devices bound to each base project now, reported by the devices domain: the list shows them and
+    // its "IsBind" filter finds the few bound projects through the partial index.
+    name: 'bound-devices',
+    up: `
+    ALTER TABLE project_base ADD COLUMN bound_devices TEXT NOT NULL DEFAULT '';
+    CREATE INDEX project_base_bound ON project_base(create_time, id) WHERE bound_devices <> '';`,
+  },
 ]

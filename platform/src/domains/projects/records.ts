@@ -2,11 +2,12 @@
 // order, the rows they are built from, and the builders. Endpoints add their own WHERE / ORDER / LIMIT.
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../domain.ts'
-import { FileRecord, toFileRecord, type FileRow } from '../files/files.ts'
+import { FileRecord, fileRecordsById } from '../files/files.ts'
 import { STAGE_NAMES } from '../enums/enums.ts'
 import { flag, FunctionEntry, functionEntry, Nullable } from '../../records.ts'
 import type { SessionUser } from '../account/auth.ts'
 import { VisaLists, visaListsOf } from '../visa/records.ts'
+import { projectQueries } from './queries.ts'
 
 /** Base project states ("status", filter key "Status"). */
 export const BASE_STATUS_NAMES: readonly string[] = ['已建档', '已配置', '已施工', '已验收', '已完工', '已审计', '已归档', '待支付']
@@ -148,7 +149,7 @@ export const ProjectDetailsData = Type.Object({
 })
 export type ProjectDetailsData = Static<typeof ProjectDetailsData>
 
-/** A base project row with its enumeration names (see BASE_SELECT). */
+/** A base project row with its enumeration names (see BASE_SELECT in queries.ts). */
 export interface BaseRow {
   id: number
   name: string
@@ -185,20 +186,13 @@ export interface BaseRow {
   projec_sfid: number
   audit_status: number
   video_enabled: number
+  /** Identifiers of the devices bound to it now, comma-separated ('' for none), as the devices domain reports them. */
+  bound_devices: string
   /** Stage of its construction record, NULL without one. */
   build_status: number | null
 }
 
-/** Base projects with their names; add `WHERE …` on the alias `b` (and `ORDER BY`, `LIMIT`). */
-export const BASE_SELECT = `
-  SELECT b.*, ct.name AS construct_type_name, pl.name AS place_name, ft.name AS feed_type_name, pb.b_status AS build_status
-  FROM project_base b
-  LEFT JOIN enum_entries ct ON ct.id = b.construct_type
-  LEFT JOIN enum_entries pl ON pl.id = b.place
-  LEFT JOIN enum_entries ft ON ft.id = b.feed_type
-  LEFT JOIN project_build pb ON pb.project_id = b.id`
-
-/** A base project with its construction record, if any (see BUILD_SELECT). */
+/** A base project with its construction record, if any (see BUILD_SELECT in queries.ts). */
 export interface BuildListRow {
   build_id: number | null
   base_id: number
@@ -229,23 +223,6 @@ export interface BuildListRow {
   /** Identifiers of the devices bound now, comma-separated; NULL when none. */
   device_ids: string | null
 }
-
-/**
- * Every base project with its construction record (p.* NULL when it has none) and the devices bound to it;
- * add `WHERE …` on the aliases `b` (base) and `p` (construction record).
- */
-export const BUILD_SELECT = `
-  SELECT p.id AS build_id, b.id AS base_id, b.name, b.number, b.out_number,
-         p.disclose_date, p.pipeline_date, p.duration, p.start_date, p.percent, p.end_date, p.cut_start_date, p.cut_end_date,
-         COALESCE(p.lng, b.lng) AS lng, COALESCE(p.lat, b.lat) AS lat, p.b_status, p.dep, p.edit_date,
-         b.place, pl.name AS place_name, b.status, b.state, b.projec_sfid, p.ever_bound, p.setting, b.create_time,
-         (SELECT group_concat(v.device_id, ',') FROM video_devices v WHERE v.project_id = b.id AND v.status IN (119, 120)) AS device_ids
-  FROM project_base b
-  LEFT JOIN project_build p ON p.project_id = b.id
-  LEFT JOIN enum_entries pl ON pl.id = b.place`
-
-/** A condition on BUILD_SELECT: the base project has a device bound now. */
-export const HAS_BOUND_DEVICE = 'EXISTS (SELECT 1 FROM video_devices v WHERE v.project_id = b.id AND v.status IN (119, 120))'
 
 const nameOf = (names: readonly string[], code: number | null): string | null => (code === null ? null : names[code] ?? null)
 
@@ -360,17 +337,20 @@ export function toProjectInfo(row: BaseRow): ProjectInfo {
   }
 }
 
-function filesOf<C extends string>(db: Db, table: 'project_build_files' | 'project_base_files', owner: 'build_id' | 'base_id', id: number, categories: readonly C[]): Record<C, FileRecord[]> {
-  const rows = db.prepare<[number], FileRow & { category: string }>(`
-    SELECT f.*, l.category FROM ${table} l JOIN files f ON f.id = l.file_id WHERE l.${owner} = ? ORDER BY l.position, f.id`).all(id)
+/** A record's files by category, in their order. */
+function filesOf<C extends string>(db: Db, links: ReadonlyArray<{ category: string; file_id: number }>, categories: readonly C[]): Record<C, FileRecord[]> {
+  const records = fileRecordsById(db, [...new Set(links.map((l) => l.file_id))])
   const lists = new Map<string, FileRecord[]>(categories.map((c) => [c, []]))
-  for (const row of rows) lists.get(row.category)?.push(toFileRecord(row))
+  for (const link of links) {
+    const record = records.get(link.file_id)
+    if (record) lists.get(link.category)?.push(record)
+  }
   // fromEntries drops the key type; every category got its list just above.
   return Object.fromEntries(lists) as Record<C, FileRecord[]>
 }
 
 export function toProjectBaseInfoData(db: Db, row: BaseRow): ProjectBaseInfoData {
-  const files = filesOf(db, 'project_base_files', 'base_id', row.id, BASE_FILE_CATEGORIES)
+  const files = filesOf(db, projectQueries(db).baseFiles(row.id), BASE_FILE_CATEGORIES)
   return {
     ...baseHeadOf(row),
     contractFiles: files.contractFiles,
@@ -383,7 +363,7 @@ export function toProjectBaseInfoData(db: Db, row: BaseRow): ProjectBaseInfoData
   }
 }
 
-/** A construction record with its base project's numbers and names (see BUILD_DETAIL_SELECT). */
+/** A construction record with its base project's numbers and names (see BUILD_DETAIL_SELECT in queries.ts). */
 export interface BuildRow {
   id: number
   project_id: number
@@ -410,15 +390,8 @@ export interface BuildRow {
   ever_bound: number
 }
 
-/** One construction record: `${BUILD_DETAIL_SELECT} WHERE p.id = ?`. */
-export const BUILD_DETAIL_SELECT = `
-  SELECT p.id, p.project_id, b.name, b.number, b.out_number, p.disclose_date, p.pipeline_date, p.duration, p.start_date,
-         p.percent, p.end_date, p.cut_start_date, p.cut_end_date, COALESCE(p.lng, b.lng) AS lng, COALESCE(p.lat, b.lat) AS lat,
-         p.b_status, p.dep, p.edit_date, b.place, b.status, b.state, b.projec_sfid, p.ever_bound
-  FROM project_build p JOIN project_base b ON b.id = p.project_id`
-
 export function toProjectDetailsData(db: Db, row: BuildRow): ProjectDetailsData {
-  const files = filesOf(db, 'project_build_files', 'build_id', row.id, BUILD_FILE_CATEGORIES)
+  const files = filesOf(db, projectQueries(db).buildFiles(row.id), BUILD_FILE_CATEGORIES)
   return {
     id: row.id,
     ...buildCoreOf(row, row.project_id),

@@ -160,3 +160,27 @@ describe('/ProjectBase/List', () => {
     expect(everything.body.data?.length).toBe(ids('1').length)
   })
 })
+
+describe('"all" (size 0) and large pages', () => {
+  it('answer at most LIST_MAX_ROWS rows, with the whole count', async () => {
+    const small = await startTestPlatform({ listMaxRows: 7 })
+    try {
+      const token = await small.tokenFor()
+      const bases = (small.db.prepare('SELECT COUNT(*) AS n FROM project_base WHERE is_del = 0').get() as { n: number }).n
+      for (const path of ['/ProjectBuild/List', '/ProjectBase/List', '/VideoDevice/List', '/VideoDeviceLog/List']) {
+        for (const size of ['0', '9999']) {
+          const { body } = await small.api<unknown[]>(`${path}?index=1&size=${size}`, { token })
+          expect(body.data?.length, `${path} size=${size}`).toBe(7)
+          expect(body.count).toBeGreaterThan(7)
+        }
+      }
+      const all = await small.api<Listed[]>('/ProjectBuild/List?index=1&size=0', { token })
+      expect(all.body.count).toBe(bases)
+      // The next "page" of an all-list continues where the first stopped.
+      const second = await small.api<Listed[]>('/ProjectBuild/List?index=2&size=0', { token })
+      expect(second.body.data?.[0]?.projectID).not.toBe(all.body.data?.[0]?.projectID)
+    } finally {
+      await small.stop()
+    }
+  })
+})

@@ -5,6 +5,8 @@ import { CATEGORY_IDS, DISTRICTS, FEED_TYPE_IDS } from '../enums/seed.ts'
 import { STAGE } from '../enums/enums.ts'
 import { storeSeedFile, type FileRow } from '../files/files.ts'
 import { reportDocument, sitePhoto } from '../files/seed_files.ts'
+import { seedChangeOrders } from '../visa/seed.ts'
+import { seedBuilds } from './queries.ts'
 import type { BuildFileCategory } from './records.ts'
 
 /** Base projects seeded without a construction record (they list with "添加施工"). */
@@ -67,6 +69,9 @@ function filePool({ db, uploadsDir }: SeedContext, random: SeedRandom, stamp: st
 
 const round = (value: number, digits: number): number => Number(value.toFixed(digits))
 
+/** Why the demo projects that are sent back were (the reminders seeded for them say the same). */
+export const SEND_BACK_REASON = '施工资料不完整，请补充后重新提交'
+
 /** Base project status that goes with a construction stage. */
 function baseStatusFor(stage: number | null, random: SeedRandom): number {
   if (stage === null) return 0
@@ -95,6 +100,7 @@ export function seedProjects(ctx: SeedContext, builds: number): void {
     VALUES (@projectId, @discloseDate, @pipelineDate, @duration, @startDate, @percent, @endDate,
       @cutStartDate, @cutEndDate, @lng, @lat, @stage, @dep, 0, '', @editBy, @editDate)`)
   const linkBuild = db.prepare('INSERT OR IGNORE INTO project_build_files (build_id, category, file_id, position) VALUES (?, ?, ?, ?)')
+  const sendBack = db.prepare("INSERT INTO project_send_backs (project_id, content, user_id, user_name, post_time) VALUES (?, ?, NULL, '管理员', ?)")
   const linkBase = db.prepare('INSERT OR IGNORE INTO project_base_files (base_id, category, file_id, position) VALUES (?, ?, ?, ?)')
 
   // Stages cycle so that every one appears in every district and category.
@@ -110,6 +116,8 @@ export function seedProjects(ctx: SeedContext, builds: number): void {
     const unit = random.pick(UNITS)
     const designer = random.pick(DESIGNERS)
     const created = -random.int(3, 170) - (i % 5 === 0 ? random.int(0, 200) : 0)
+    // Only a project with a construction record is sent back (its field staff start it over), never one without.
+    const sentBack = withBuild && i % 7 === 3
     const lng = round(cLng + (random.next() - 0.5) * 0.04, 6)
     const lat = round(cLat + (random.next() - 0.5) * 0.03, 6)
     const title = (TITLES[category] ?? TITLES[6] ?? (() => '供水工程'))(random)
@@ -127,14 +135,14 @@ export function seedProjects(ctx: SeedContext, builds: number): void {
       address: `${DISTRICTS[districtIndex]?.[1] ?? ''}${random.pick(ROADS)}${random.int(1, 480)}号`,
       lng, lat,
       budget: round(random.int(8, 900) * 1000 + random.int(0, 99) * 10, 2),
-      signDate: dayText(day, created + random.int(1, 10)),
+      signDate: dayText(day, created + Math.min(random.int(1, 10), (-1 - created) / 4)),
       createTime: dayText(day, created + 0.375),
       feedType: random.pick(FEED_TYPE_IDS),
       dep: '',
       editBy: '管理员',
       editDate: dayText(day, created + 1.4),
       status: baseStatusFor(stage, random),
-      state: i % 7 === 3 ? 1 : 0,
+      state: sentBack ? 1 : 0,
       sfid: 880000 + i + 1,
       auditStatus: stage === STAGE.finished ? 1 : 0,
       videoEnabled: stage === STAGE.preparing || stage === STAGE.building || stage === STAGE.paused ? 1 : 0,
@@ -142,29 +150,38 @@ export function seedProjects(ctx: SeedContext, builds: number): void {
     const baseId = Number(baseInfo.lastInsertRowid)
     const contract = pool.documents[7]
     if (contract) linkBase.run(baseId, 'contractFiles', contract.id, 0)
+    if (sentBack) sendBack.run(baseId, SEND_BACK_REASON, dayText(day, -0.3))
     if (stage === null) continue
 
     const duration = random.pick([30, 45, 60, 90, 120, 180])
-    const started = created + random.int(5, 20)
     const underway = stage !== STAGE.preparing
     const finished = stage === STAGE.finished
+    // Every date falls between the registration and yesterday, in the order the work goes:
+    // registration, briefing, pipeline plan, start, water cut, completion, last edit.
+    const room = -1 - created
+    const started = created + Math.min(random.int(5, 20), room / 2)
     const percent = finished ? 100 : stage === STAGE.preparing ? 0 : random.int(5, 95)
     const cut = underway && random.chance(0.4)
+    const ended = finished ? Math.min(-1, started + Math.max(1, Math.round(duration * random.next()))) : undefined
+    const gap = (ended ?? -0.5) - started
+    const cutStart = started + Math.min(4.35, gap * 0.3)
+    const cutEnd = started + Math.min(4.75, gap * 0.6)
+    const latest = ended ?? (cut ? cutEnd : started)
     const buildInfo = insertBuild.run({
       projectId: baseId,
-      discloseDate: stage === STAGE.preparing && random.chance(0.4) ? null : dayText(day, started - 3),
-      pipelineDate: stage === STAGE.preparing && random.chance(0.5) ? null : dayText(day, started - 2),
+      discloseDate: stage === STAGE.preparing && random.chance(0.4) ? null : dayText(day, Math.max(created + 0.1, started - 3)),
+      pipelineDate: stage === STAGE.preparing && random.chance(0.5) ? null : dayText(day, Math.max(created + 0.2, started - 2)),
       duration,
       startDate: stage === STAGE.preparing ? null : dayText(day, started),
       percent,
-      endDate: finished ? dayText(day, Math.min(-1, started + Math.round(duration * random.next()))) : null,
-      cutStartDate: cut ? dayText(day, started + 4 + 0.35) : null,
-      cutEndDate: cut ? dayText(day, started + 4 + 0.75) : null,
+      endDate: ended === undefined ? null : dayText(day, ended),
+      cutStartDate: cut ? dayText(day, cutStart) : null,
+      cutEndDate: cut ? dayText(day, cutEnd) : null,
       lng, lat,
       stage,
       dep: random.pick(REMARKS[stage] ?? ['']),
       editBy: '管理员',
-      editDate: dayText(day, Math.min(-0.5, started + 1.6)),
+      editDate: dayText(day, Math.min(-0.05, latest + 0.6)),
     })
     const buildId = Number(buildInfo.lastInsertRowid)
     if (i >= 400) continue // bulk rows for measuring lists carry no attachments
@@ -190,6 +207,7 @@ export function seedProjects(ctx: SeedContext, builds: number): void {
 
 export function seed(ctx: SeedContext): void {
   seedProjects(ctx, ctx.config.seedBuilds)
+  seedChangeOrders(ctx, seedBuilds(ctx.db, [STAGE.finished, STAGE.building], 400))
 }
 
 /** Counts of the seeded rows, for tests and notes. */

@@ -1,6 +1,7 @@
 import { formatDateTime } from '../../database.ts'
 import type { SeedContext } from '../../domain.ts'
-import { addRelease, RELEASE_FILE } from './releases.ts'
+import { addRelease } from './queries.ts'
+import { RELEASE_FILE } from './releases.ts'
 
 /** One published Android release, newer than the client's own version. */
 export function seed({ db, now }: SeedContext): void {

@@ -1,6 +1,5 @@
 // Reminders the service raises for projects (kind 122) and devices (kind 123), with the actions they offer.
 import { Type, type Static } from 'typebox'
-import type { Db } from '../../domain.ts'
 import { REMIND_TYPE_NAMES } from '../enums/enums.ts'
 import { flag, FunctionEntry, functionEntry, Nullable } from '../../records.ts'
 
@@ -65,14 +64,6 @@ export interface ReminderRow {
   vl_projec_sfid: number | null
 }
 
-/** Reminders with their projects; add `WHERE …` on the alias `r`. */
-export const REMINDER_SELECT = `
-  SELECT r.*, b.name AS project_name, b.out_number, b.projec_sfid,
-         vb.name AS vl_project_name, vb.out_number AS vl_out_number, vb.projec_sfid AS vl_projec_sfid
-  FROM project_reminders r
-  LEFT JOIN project_base b ON b.id = r.project_id
-  LEFT JOIN project_base vb ON vb.id = r.vl_project_id`
-
 function actionNames(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
@@ -109,39 +100,4 @@ export function toWarnInfo(row: ReminderRow): WarnInfoModel {
     setting: row.setting,
     functions: actionNames(row.functions).map((name) => functionEntry(name, row.id, row.project_id)),
   }
-}
-
-export interface NewReminder {
-  type: number
-  projectId: number | null
-  title: string
-  content: string
-  /** Who raised it, as shown after "提交用户". */
-  user: string
-  /** true: for back-office users; false: for field users. */
-  isBgMsg: boolean
-  functions: readonly string[]
-  postTime: string
-  bindId?: number | null
-  deviceId?: string | null
-}
-
-/** Raises a reminder; its construction unit is the project's. */
-export function addReminder(db: Db, r: NewReminder): void {
-  db.prepare(`
-    INSERT INTO project_reminders (type_id, project_id, bind_id, device_id, construct_sfid, construct_name, title, user_name, content,
-      is_bg_msg, post_time, functions)
-    SELECT @type, @projectId, @bindId, @deviceId, b.unit_id, COALESCE(b.unit_name, ''), @title, @user, @content, @isBgMsg, @postTime, @functions
-    FROM (SELECT 1) LEFT JOIN project_base b ON b.id = @projectId`).run({
-    type: r.type,
-    projectId: r.projectId,
-    bindId: r.bindId ?? null,
-    deviceId: r.deviceId ?? null,
-    title: r.title,
-    user: r.user,
-    content: r.content,
-    isBgMsg: r.isBgMsg ? 1 : 0,
-    postTime: r.postTime,
-    functions: JSON.stringify(r.functions),
-  })
 }

@@ -1,8 +1,8 @@
-// Change-order entries of construction records, with their documents.
+// Change-order entries of construction records, with their documents. Their demo rows come with the
+// construction records they belong to (see seedChangeOrders).
 import type { Domain } from '../../domain.ts'
 import { migrations } from './migrations.ts'
 import routes from './routes.ts'
-import { seed } from './seed.ts'
 
-const visa: Domain = { name: 'visa', migrations, seed, api: [routes] }
+const visa: Domain = { name: 'visa', migrations, api: [routes] }
 export default visa

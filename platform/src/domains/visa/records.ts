@@ -2,7 +2,8 @@
 // once the record is saved with the entry's number.
 import { Type, type Static } from 'typebox'
 import type { Db } from '../../domain.ts'
-import { FileRecord, toFileRecord, type FileRow } from '../files/files.ts'
+import { FileRecord, fileRecordsById } from '../files/files.ts'
+import { visaQueries } from './queries.ts'
 import { flag, Nullable } from '../../records.ts'
 
 export const VisaLists = Type.Object({
@@ -27,12 +28,13 @@ export interface VisaRow {
 }
 
 export function toVisaLists(db: Db, row: VisaRow): VisaLists {
-  const files = db.prepare<[number], FileRow>(`
-    SELECT f.* FROM visa_files l JOIN files f ON f.id = l.file_id WHERE l.visa_id = ? ORDER BY l.position, f.id`).all(row.id)
-  return { id: row.id, intro: row.intro, files: files.map(toFileRecord), editDate: row.edit_date, isBind: flag(row.is_bind) }
+  const ids = visaQueries(db).fileIds(row.id)
+  const records = fileRecordsById(db, ids)
+  const files = ids.flatMap((id) => records.get(id) ?? [])
+  return { id: row.id, intro: row.intro, files, editDate: row.edit_date, isBind: flag(row.is_bind) }
 }
 
 /** The entries bound to one construction record, oldest first. */
 export function visaListsOf(db: Db, buildId: number): VisaLists[] {
-  return db.prepare<[number], VisaRow>('SELECT * FROM visa_infos WHERE build_id = ? ORDER BY id').all(buildId).map((row) => toVisaLists(db, row))
+  return visaQueries(db).ofBuild(buildId).map((row) => toVisaLists(db, row))
 }
