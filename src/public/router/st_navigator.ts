@@ -4,7 +4,7 @@
 //
 //   const picked = await pushPage<{ lng: string; lat: string }>('/map/select', { arguments: { lng, lat } })
 //   ...and in the picker: closePage({ lng, lat })
-import { defineComponent, h, inject, provide, shallowReactive, type Component, type InjectionKey, type VNode } from 'vue'
+import { defineComponent, h, inject, provide, ref, shallowReactive, watch, type Component, type InjectionKey, type Ref, type VNode } from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { overlayEntriesAbovePage, overlayHistorySettled } from '@/public/component/st_overlay'
 import { useScrollMemory } from './st_scroll_memory'
@@ -12,7 +12,10 @@ import { useScrollMemory } from './st_scroll_memory'
 export interface PageRequest {
   /** Route parameters: text pairs in the route's query. */
   query?: Record<string, string>
-  /** Route arguments: any object, handed over as it is (never serialised). */
+  /**
+   * Route arguments: any object, handed over as it is. The opened page keeps a plain copy in its
+   * history entry (see `usePageArguments`), so a reload there opens it again with them.
+   */
   arguments?: unknown
 }
 
@@ -23,6 +26,10 @@ export interface PageEntry {
   /** History position of the entry (vue-router's `position` in the history state). */
   readonly position: number
   readonly arguments: unknown
+  /** The mark of the entry's history entry (`stKey` in its state): the key it was opened with, before a reload too. */
+  readonly stateKey: string
+  /** What the page kept in its history entry (plain data), for a page made again after a reload. */
+  readonly kept: Readonly<{ args?: unknown; values?: Readonly<Record<string, unknown>> }> | undefined
   readonly query: Readonly<Record<string, string>>
   /** Component name of the entry's cached view, for <KeepAlive :include>. */
   readonly viewName: string
@@ -45,8 +52,42 @@ export const pageStack = shallowReactive<PageEntry[]>([])
 const pending = new Map<string, Pending>()
 let attached: Router | undefined
 
-function historyState(router: Router): { position?: unknown; stKey?: unknown } {
+/** What a page keeps in its history entry, so that a reload can make it again. */
+interface KeptPage {
+  /** The entry's mark and page it was written for: a replaced page's is not the new page's. */
+  key?: unknown
+  path?: unknown
+  args?: unknown
+  values?: Record<string, unknown>
+}
+
+interface EntryState {
+  position?: unknown
+  stKey?: unknown
+  stPage?: KeptPage
+}
+
+function historyState(router: Router): EntryState {
   return router.options.history.state ?? {}
+}
+
+function keptPage(state: EntryState, path: string): KeptPage | undefined {
+  const kept = state.stPage
+  return kept !== undefined && kept.key !== undefined && kept.key === state.stKey && kept.path === path ? kept : undefined
+}
+
+const browserState = (): EntryState => (typeof window === 'undefined' ? {} : ((window.history.state as EntryState | null) ?? {}))
+
+/**
+ * Writes into the entry's own history entry what its page keeps. Only while that entry is shown
+ * (or an overlay's copy of it, which carries the same mark): the history writes the shown one only.
+ */
+function keepInHistory(entry: PageEntry, change: (kept: KeptPage) => void): void {
+  const now = browserState()
+  if (now.stKey !== entry.stateKey) return
+  const kept: KeptPage = { ...keptPage(now, entry.path), key: entry.stateKey, path: entry.path }
+  change(kept)
+  window.history.replaceState({ ...now, stPage: kept }, '')
 }
 
 function settle(entries: PageEntry[]): void {
@@ -77,7 +118,7 @@ function track(router: Router, to: RouteLocationNormalized): void {
   } else {
     // Back (or forward) to a page that is still open: everything above it closes. A replace
     // outside the stack keeps the old history state, key included, so the path must match too.
-    let found = pageStack.findIndex((e) => e.key === stateKey && e.path === to.path)
+    let found = pageStack.findIndex((e) => e.stateKey === stateKey && e.path === to.path)
     if (found < 0) found = pageStack.findIndex((e) => e.position === position && e.path === to.path)
     if (found >= 0) {
       settle(pageStack.splice(found + 1))
@@ -86,13 +127,23 @@ function track(router: Router, to: RouteLocationNormalized): void {
   }
   // A new page: a replaced page and every page at or above its position are gone.
   const gone = pageStack.findIndex((e) => e.position >= position)
-  if (gone >= 0) settle(pageStack.splice(gone))
+  const replaced = gone >= 0 ? pageStack.splice(gone) : []
+  settle(replaced)
   const key = opened ? opened.key : newKey()
+  // A page the router opened by itself (the start, a reload, back to a page a reload forgot) goes by
+  // its history entry's mark, unless there is none or it is the mark of the page it replaced (a
+  // replace outside the stack keeps the old state): then the entry is marked afresh.
+  const reused = !opened && stateKey !== undefined && !replaced.some((e) => e.stateKey === stateKey)
+  if (!opened && !reused && typeof window !== 'undefined') {
+    window.history.replaceState({ ...browserState(), stKey: key, stPage: undefined }, '')
+  }
   pageStack.push({
     key,
     path: to.path,
     position,
     arguments: opened?.request.arguments,
+    stateKey: reused ? stateKey : key,
+    kept: reused ? keptPage(state, to.path) : undefined,
     query: opened?.request.query ?? textQuery(to),
     viewName: `st-page-${key}`,
     result: undefined,
@@ -167,9 +218,72 @@ export function usePageEntry(): PageEntry | undefined {
   return inject(entryKey, undefined)
 }
 
-/** The route arguments the page was opened with. */
-export function usePageArguments<T = unknown>(): T | undefined {
-  return usePageEntry()?.arguments as T | undefined
+/** How a page's arguments become plain data for its history entry, and back. */
+export interface KeptPageArguments<T> {
+  /** The arguments as data the history keeps (JSON-like: no functions, no class instances). */
+  save(args: T): unknown
+  /** The arguments made again from what `save` gave; undefined when that is no longer possible. */
+  restore(kept: unknown): T | undefined
+}
+
+function plainData(v: unknown, depth = 0): boolean {
+  if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) return true
+  if (typeof v !== 'object' || depth > 32) return false
+  const proto: unknown = Object.getPrototypeOf(v)
+  if (Array.isArray(v)) return v.every((e) => plainData(e, depth + 1))
+  return (proto === Object.prototype || proto === null) && Object.values(v).every((e) => plainData(e, depth + 1))
+}
+
+/** Arguments of plain data are kept as they are; anything else needs the page's own way. */
+function plainArguments<T>(): KeptPageArguments<T> {
+  return {
+    save: (args) => (plainData(args) ? args : undefined),
+    // What comes back is what this page's own arguments were when they were saved.
+    restore: (kept) => kept as T,
+  }
+}
+
+/** Arguments that are one record (`toJson` / `fromJson`), kept as the record's JSON. */
+export function recordArguments<T extends { toJson(): unknown }>(record: { fromJson(json: unknown): T }): KeptPageArguments<T> {
+  return { save: (r) => r.toJson(), restore: (json) => (json === undefined || json === null ? undefined : record.fromJson(json)) }
+}
+
+/**
+ * The route arguments the page was opened with. The page keeps them in its history entry as it
+ * opens (plain data as it is, anything else through `keep`); after a reload of the app on the page,
+ * or back to a page that the reload had forgotten, they are made again from there. Secrets never
+ * belong in route arguments: the browser keeps history entries on disk.
+ */
+export function usePageArguments<T = unknown>(keep?: KeptPageArguments<T>): T | undefined {
+  const entry = usePageEntry()
+  if (!entry) return undefined
+  const way = keep ?? plainArguments<T>()
+  if (entry.arguments === undefined) return entry.kept?.args === undefined ? undefined : way.restore(entry.kept.args)
+  // The opener handed the arguments this page asks for.
+  const args = entry.arguments as T
+  // The page is set up while its entry is shown.
+  const data = way.save(args)
+  if (data !== undefined) keepInHistory(entry, (kept) => (kept.args = data))
+  return args
+}
+
+/**
+ * A value of the page (plain data: the chosen tab) that comes back with the page after a reload,
+ * kept in its history entry whenever it changes. `read` checks what comes back (by default: of the
+ * type of `initial`).
+ */
+export function useKeptPageValue<T>(name: string, initial: T, read: (kept: unknown) => T | undefined = sameType(initial)): Ref<T> {
+  const entry = usePageEntry()
+  const value = ref(read(entry?.kept?.values?.[name]) ?? initial) as Ref<T>
+  if (entry) {
+    watch(value, (v) => keepInHistory(entry, (kept) => (kept.values = { ...kept.values, [name]: v })), { flush: 'sync' })
+  }
+  return value
+}
+
+function sameType<T>(initial: T): (kept: unknown) => T | undefined {
+  // A value of the same type is one this page kept.
+  return (kept) => (typeof kept === typeof initial ? (kept as T) : undefined)
 }
 
 /** The route parameters the page was opened with (a snapshot: pages above do not change it). */
