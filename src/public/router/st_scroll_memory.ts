@@ -12,9 +12,11 @@ import { getCurrentInstance, onActivated, onBeforeUnmount, onMounted } from 'vue
 interface Position {
   top: number
   left: number
-  /** What stood at the top edge, and its distance from it (px, negative when cut off above). */
+  /** What stood at the top edge, and its distance from it (px, negative when cut off above)... */
   anchor?: Element
   offset?: number
+  /** ...when the scroller stood at this offset: an anchor of another position is no guide. */
+  anchorAt?: number
 }
 
 /** Whether the element is drawn: a hidden one (display: none, or inside one) takes no scroll position. */
@@ -61,7 +63,7 @@ function anchorOf(scroller: Element): { anchor: Element; offset: number } | unde
 
 /** How far the anchor has moved from where it stood; 0 without one. */
 function drift(el: Element, p: Position): number {
-  if (!p.anchor || p.offset === undefined || !el.contains(p.anchor) || !drawn(p.anchor)) return 0
+  if (!p.anchor || p.offset === undefined || p.anchorAt !== p.top || !el.contains(p.anchor) || !drawn(p.anchor)) return 0
   const moved = p.anchor.getBoundingClientRect().top - el.getBoundingClientRect().top - p.offset
   return Math.abs(moved) >= 0.5 ? moved : 0
 }
@@ -72,11 +74,15 @@ const SETTLE_FRAMES = 20
 const STILL_FRAMES = 2
 const FINGER_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const
 
+const HAS_SCROLL_END = typeof window !== 'undefined' && 'onscrollend' in window
+/** How long a scroll without the end event stays still before it counts as ended. */
+const REST_MS = 150
+
 function put(el: Element, p: Position): void {
   if (el.scrollTop !== p.top) el.scrollTop = p.top
   if (el.scrollLeft !== p.left) el.scrollLeft = p.left
   el.scrollTop += drift(el, p)
-  if (!p.anchor) return
+  if (!p.anchor || p.anchorAt !== p.top) return
   let frames = 0
   let still = 0
   let id = 0
@@ -118,22 +124,24 @@ export function useScrollMemory(): void {
             }
           }
         })
-  // Anchors are looked for once a frame, for the scrollers that moved in it.
-  const moved = new Set<Element>()
-  let frame = 0
+  // The anchor is looked for once a scroll has come to rest, not on every frame of it.
+  let restTimer: ReturnType<typeof setTimeout> | undefined
+  const resting = new Set<Element>()
 
-  function findAnchors(): void {
-    frame = 0
-    for (const el of moved) {
-      const p = kept.get(el)
-      if (p && drawn(el)) Object.assign(p, { anchor: undefined, offset: undefined }, anchorOf(el))
-    }
-    moved.clear()
+  function findAnchor(el: Element): void {
+    const p = kept.get(el)
+    if (!p || !drawn(el)) return
+    Object.assign(p, { anchor: undefined, offset: undefined, anchorAt: undefined }, anchorOf(el))
+    p.anchorAt = el.scrollTop
+  }
+
+  function onScrollEnd(e: Event): void {
+    if (e.target instanceof Element) findAnchor(e.target)
   }
 
   function forget(el: Element): void {
     kept.delete(el)
-    moved.delete(el)
+    resting.delete(el)
     sizes?.unobserve(el)
   }
 
@@ -148,9 +156,15 @@ export function useScrollMemory(): void {
       shown.add(el)
       sizes?.observe(el)
     }
-    kept.set(el, { top: el.scrollTop, left: el.scrollLeft })
-    moved.add(el)
-    if (!frame) frame = requestAnimationFrame(findAnchors)
+    kept.set(el, { ...kept.get(el), top: el.scrollTop, left: el.scrollLeft })
+    if (HAS_SCROLL_END) return
+    // Without the scroll's end event: once it has been still for a moment.
+    resting.add(el)
+    clearTimeout(restTimer)
+    restTimer = setTimeout(() => {
+      for (const r of resting) findAnchor(r)
+      resting.clear()
+    }, REST_MS)
   }
 
   function listen(): void {
@@ -158,9 +172,11 @@ export function useScrollMemory(): void {
     const next = el instanceof Element ? el : undefined
     if (next === root) return
     root?.removeEventListener('scroll', onScroll, { capture: true })
+    root?.removeEventListener('scrollend', onScrollEnd, { capture: true })
     root = next
     // Scroll events do not bubble: one capturing listener hears every scroller of the page.
     root?.addEventListener('scroll', onScroll, { capture: true, passive: true })
+    root?.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true })
   }
 
   /** The page is in the document again: what is drawn now gets its position at once. */
@@ -182,8 +198,9 @@ export function useScrollMemory(): void {
     restore()
   })
   onBeforeUnmount(() => {
-    cancelAnimationFrame(frame)
+    clearTimeout(restTimer)
     sizes?.disconnect()
     root?.removeEventListener('scroll', onScroll, { capture: true })
+    root?.removeEventListener('scrollend', onScrollEnd, { capture: true })
   })
 }
