@@ -5,6 +5,25 @@ import { defineConfig, globalIgnores } from 'eslint/config'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+
+const webSides = ['./src/amap/web_native_side.ts', './src/amap/map/web_map_view.ts', './src/amap/location/web_location_side.ts', './src/amap/search/web_search_side.ts']
+const layerZones = [
+  { target: './src/public', from: ['./src/modules', './src/app', './src/request', './src/amap'], message: 'The kit imports only itself.' },
+  { target: './src/request', from: ['./src/modules', './src/app', './src/amap'], message: 'The request pipeline imports only the kit.' },
+  { target: './src/amap', from: ['./src/modules', './src/app'], message: 'The map bridge imports no feature.' },
+  { target: './src/amap', from: './src/request', except: ['./http_config.ts'], message: 'The map bridge reads only the settings of the request side.' },
+  { target: './src/amap/core', from: webSides, message: 'The core of the map bridge knows no web side: start-up hands it in.' },
+  { target: './src/modules', from: './src/app', message: 'Features do not import the app shell.' },
+]
+const featureZones = [
+  { target: './src/modules/home', from: ['./src/modules/device', './src/modules/warin', './src/modules/other', './src/modules/me'], message: 'The construction records are the base of the other features.' },
+  { target: ['./src/modules/device', './src/modules/warin'], from: ['./src/modules/other', './src/modules/me'], message: 'Devices and reminders build on home only.' },
+  { target: './src/modules/device', from: './src/modules/warin', message: 'Devices and reminders build on home only.' },
+  { target: './src/modules/warin', from: './src/modules/device', message: 'Devices and reminders build on home only.' },
+  { target: './src/modules/other', from: './src/modules/me', message: 'The full-screen pages do not import the profile page.' },
+]
 
 export default defineConfig(
   globalIgnores([
@@ -53,6 +72,33 @@ export default defineConfig(
       // Page texts and served HTML carry full-width spaces on purpose.
       'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
     },
+  },
+
+  // Imports run one way, and never in a circle. The app shell (`src/app/`, `main.ts`) is the one
+  // place that imports the feature modules; features import the kit, the request pipeline and the
+  // map bridge; the pipeline imports the kit; the kit imports only itself. Each folder's README says
+  // the same in words.
+  {
+    files: ['src/**/*.{ts,vue}', 'e2e/kit/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      // A .vue file that an import reaches is read with the parser of .vue files, its script as TypeScript.
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  // Features build on one another in one order: home <- device, warin <- other <- me. Tests may
+  // read the records of several features side by side.
+  {
+    files: ['src/modules/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }] },
   },
 
   {

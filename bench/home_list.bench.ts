@@ -3,15 +3,15 @@
 //    concurrent loopback clients (target: under 50 ms);
 // 2. the client: 95th-percentile frame time while scrolling a list grown by pull-up to 1,000 cards, under 4×
 //    CPU throttling in Chromium at 375 × 812 (target: at most 16.7 ms).
-import { execFileSync, spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { cpus, loadavg, tmpdir } from 'node:os'
+import { execFileSync } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, newMobilePage, touchDrag } from '../e2e/support/browser.ts'
-import { signIn, tabItem } from '../e2e/support/session.ts'
+import { signIn, tabItem } from './support/sign_in.ts'
 import { TEST_CODE } from '../e2e/support/platform.ts'
+import { platformProcess } from './support/platform_child.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -20,32 +20,13 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
-/** The platform in its own process, as it runs for real; resolves with its address and a stop function. */
-async function platformProcess(seedBuilds: number): Promise<{ url: string; stop: () => Promise<number[]> }> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'bench-home-'))
-  const options = { dataDir, testMode: true, fixedCode: TEST_CODE, seedBuilds, staticDir: join(root, 'dist') }
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/support/platform_process.ts'), JSON.stringify(options)], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  let out = ''
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const m = /READY (\S+)/.exec(out)
-      if (m?.[1]) resolve(m[1])
-    })
-    child.once('exit', (code) => reject(new Error(`platform exited with ${String(code)}`)))
-  })
+/** The platform in its own process, as it runs for real; `stop` resolves with its own time for each list answer (ms). */
+async function platformWithTimes(seedBuilds: number): Promise<{ url: string; stop: () => Promise<number[]> }> {
+  const platform = await platformProcess({ seedBuilds })
   return {
-    url,
-    /** Stops the platform; resolves with its own time for each list answer (ms). */
+    url: platform.url,
     stop: async () => {
-      const exited = new Promise((r) => child.once('exit', r))
-      child.stdin.end()
-      await exited
-      await rm(dataDir, { recursive: true, force: true })
-      const served = /SERVED (\[.*\])/.exec(out)?.[1]
+      const served = /SERVED (\[.*\])/.exec(await platform.stop())?.[1]
       return served ? (JSON.parse(served) as number[]) : []
     },
   }
@@ -134,7 +115,7 @@ async function runClients(url: string, headers: Record<string, string>, queriesO
 
 async function listLatency(): Promise<void> {
   const started = Date.now()
-  const platform = await platformProcess(20_000)
+  const platform = await platformWithTimes(20_000)
   try {
     const { url } = platform
     const headers = { Authorization: `Bearer ${await tokenOf(url)}` }
@@ -173,7 +154,7 @@ async function listLatency(): Promise<void> {
 
 async function scrollFrames(): Promise<void> {
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  const platform = await platformProcess(1_000)
+  const platform = await platformWithTimes(1_000)
   const { url } = platform
   {
     const browser = await launchBrowser()

@@ -19,6 +19,13 @@ const HEIGHT = 3000
 /** The stamp may add this share to the compression of a photo. */
 const BUDGET = 1.25
 
+// What the kit's PhotoStamp scenario puts on the page's window (declared there for the page's own code).
+declare global {
+  interface Window {
+    __photoBench?: (stamped: boolean) => Promise<{ ms: number; bytes: number }>
+  }
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = s.length >> 1

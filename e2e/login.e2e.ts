@@ -170,6 +170,9 @@ describe('sign-in and the shell', () => {
     const { page, close } = await open()
     await signIn(page)
     await tab(page, '我的').click()
+    // The first tab's own requests must be answered before the token goes, or one of them ends the session first.
+    await page.getByText('检查更新').waitFor()
+    await page.waitForLoadState('networkidle')
     suite.platform.db.prepare('DELETE FROM tokens').run()
     await page.getByText('检查更新').click()
     await toast(page, '请重新登录').waitFor()

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Speed figures: runs every bench/*.bench.ts (through tsx) in name order; each prints its own figures.
+// Speed and memory figures: runs every bench/*.bench.ts (through tsx) in name order; each prints its own figures.
 // `npm run bench -- home` runs only the files whose name contains "home".
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'

@@ -48,8 +48,11 @@ process.env.CHROMIUM_PATH = chromium
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname
 const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
-  ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
-  ['platform type check', bin('tsc'), ['--noEmit', '-p', 'platform/tsconfig.json']],
+  // One program per tsconfig that tsconfig.json references: every .ts file belongs to one of them.
+  ['type check: the app (browser)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']],
+  ['type check: the tests', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.vitest.json']],
+  ['type check: configs and benches (Node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
+  ['type check: the platform', bin('tsc'), ['--noEmit', '-p', 'platform/tsconfig.json']],
   ['unit and component tests', bin('vitest'), ['run']],
   ['Android project (no SDK needed)', process.execPath, [fileURLToPath(new URL('./android.mjs', import.meta.url)), 'check']],
   ['browser tests', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts']],

@@ -6,12 +6,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { getPlatform, isNativePlatform } from '@/public/tool/st_platform'
 import AppComponent from '@/AppComponent.vue'
-import { createAppRouter, preloadRoute } from '@/public/router/st_router'
+import { createAppRouter, preloadRoute } from '@/app/st_router'
 import { installBackHandler, installBrowserBack } from '@/public/router/st_back_handler'
 import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
 import { afterNextPaint } from '@/public/utils/lazy_view'
 import { HttpConfig } from '@/request/http_config'
 import { configureFileServices } from '@/public/tool/st_file_services'
+import { configureAMapWebSide } from '@/amap/core/amap_web_side'
 import { initScreenUtil } from '@/public/tool/st_screen_util'
 import { configLoading } from '@/public/component/st_loading'
 import { STOverlayPlugin, installOverlayHistory } from '@/public/component/st_overlay'
@@ -31,6 +32,9 @@ async function init(): Promise<boolean> {
     // The pipeline loads with the first upload, not at start-up.
     upload: async (entries, onProgress) => (await import('@/request/http_request')).STHttpRequest.uploadFileList(entries, onProgress),
   })
+  // Where the phone has no map bridge plugin, the page plays its native side; that code loads
+  // with the first map, location or place search.
+  configureAMapWebSide(async (native) => (await import('@/amap/web_native_side')).installWebNativeSide(native))
   if (isNativePlatform()) {
     try {
       const [{ StatusBar, Style }, { SystemBars, SystemBarsStyle, SystemBarType }] = await Promise.all([
@@ -115,7 +119,7 @@ async function main(): Promise<void> {
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.
   if (getPlatform() === 'android') {
-    import('@/public/tool/st_down_tool')
+    import('@/public/tool/st_apk_installer')
       .then(({ registerSystemApkOpener }) => registerSystemApkOpener())
       .catch((e: unknown) => STLOG(e))
   }

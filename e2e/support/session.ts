@@ -1,5 +1,5 @@
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { nextFrame } from './browser'
 import { FIELD, TEST_CODE } from './platform'
 
 export const tabItem = (page: Page, label: string) => page.locator('.my-tab-bar__item', { hasText: label })
@@ -22,8 +22,7 @@ export async function signIn(page: Page, who: { name: string; password: string }
  */
 export async function typeInto(field: Locator, text: string): Promise<void> {
   await press(field)
-  // Waited for frame by frame, not with the test runner's poll: the benches sign in with it too.
-  while (!(await field.evaluate((el) => el === document.activeElement))) await nextFrame(field.page())
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
   const page = field.page()
   await page.keyboard.press('ControlOrMeta+A')
   await page.keyboard.press('Backspace')

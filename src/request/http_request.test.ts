@@ -20,7 +20,7 @@ import { STToast } from '@/public/tool/st_toast'
 import { STLoading } from '@/public/component/st_loading'
 import { Application } from '@/public/utils/application'
 import { SharedPreferencesUtils, kUserToken } from '@/public/utils/shared_preferences_utils'
-import { UserInfo } from '@/modules/other/model/user_info'
+import { UserInfo } from '@/public/model/user_info'
 
 interface Seen {
   method: string

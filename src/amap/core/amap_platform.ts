@@ -1,19 +1,25 @@
 // Which native side the channels talk to: the Android bridge plugin when the app runs on a phone
-// that has it, otherwise the web stand-in of the native side in this page (Leaflet, the browser's
-// location, the configured place search).
+// that has it, otherwise the web stand-in that start-up configured (`configureAMapWebSide`), in
+// this page. Without either, every call is unanswered, as on a phone without the plugin.
 import { Capacitor } from '@capacitor/core'
 import type { BinaryMessenger } from './amap_channel'
+import { aMapWebSide } from './amap_web_side'
 import { AMAP_BRIDGE_PLUGIN, CapacitorMessenger } from './capacitor_messenger'
 import { createMessengerPair } from './local_messenger'
-import { installWebNativeSide } from './web_native_side'
+import { STLOG } from '@/public/tool/st_log'
 
 let current: BinaryMessenger | undefined
 
 function createDefault(): BinaryMessenger {
   if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(AMAP_BRIDGE_PLUGIN)) return new CapacitorMessenger()
   const pair = createMessengerPair()
-  installWebNativeSide(pair.native)
-  return pair.app
+  const install = aMapWebSide()
+  // The stand-in may load its code first: messages wait for it, in the order they were sent.
+  const ready = Promise.resolve(install?.(pair.native)).catch((e: unknown) => STLOG(e))
+  return {
+    send: (channel, message) => ready.then(() => pair.app.send(channel, message)),
+    setMessageHandler: (channel, handler) => pair.app.setMessageHandler(channel, handler),
+  }
 }
 
 export function aMapMessenger(): BinaryMessenger {

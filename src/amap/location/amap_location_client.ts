@@ -2,6 +2,7 @@
 // client picks out those carrying its own pluginKey.
 import { EventChannel, MethodChannel } from '@/amap/core/amap_channel'
 import { aMapMessenger, perMessenger } from '@/amap/core/amap_platform'
+import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from '@/amap/core/channel_names'
 import { AMapStreamController, type AMapStream } from '@/amap/core/amap_stream'
 import { isChannelMap, textForm } from '@/amap/core/channel_read'
 import type { ChannelMap } from '@/amap/core/standard_codec'
@@ -11,8 +12,7 @@ import { AMapLocationResult } from './amap_location_result'
 import type { AMapLocationOption } from './amap_location_option'
 import { errorText } from '@/public/tool/st_error_text'
 
-export const LOCATION_CHANNEL = 'amap_plume_sdk/location'
-export const LOCATION_STREAM_CHANNEL = 'amap_plume_sdk/location_stream'
+export { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL }
 
 const channel = (): MethodChannel => new MethodChannel(LOCATION_CHANNEL, aMapMessenger())
 

@@ -4,7 +4,7 @@ import gcoord from 'gcoord'
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { requireMap, requireText } from '@/amap/core/channel_read'
 import { Int, MissingPluginException, encodeSuccessEnvelope, int, type ChannelMap, type MethodCall } from '@/amap/core/standard_codec'
-import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from './amap_location_client'
+import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from '@/amap/core/channel_names'
 
 // AMap's error codes for the cases a browser can tell apart.
 const ERROR_NO_PERMISSION = 12

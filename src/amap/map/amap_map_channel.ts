@@ -2,6 +2,7 @@
 // stream that every map shares, filtered by map id and kind.
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { perMessenger } from '@/amap/core/amap_platform'
+import { mapChannelName } from '@/amap/core/channel_names'
 import { AMapStreamController, type AMapStream } from '@/amap/core/amap_stream'
 import { CameraPosition, requireLatLng, type CameraUpdate } from '@/amap/core/amap_types'
 import { DecodeError, isChannelMap, requireMap, requireText } from '@/amap/core/channel_read'
@@ -25,7 +26,7 @@ import { ClusterTapResult, type ClusterUpdates, type MarkerUpdates, type Polygon
 import { AMAP_VIEW_TYPE, type PlatformViewDescription } from './platform_view'
 import { errorText } from '@/public/tool/st_error_text'
 
-export const mapChannelName = (id: number): string => `amap_map_${id}`
+export { mapChannelName }
 
 function requirePosition(v: ChannelValue | undefined): CameraPosition {
   const position = CameraPosition.fromMap(v)

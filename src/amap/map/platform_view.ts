@@ -2,16 +2,13 @@
 // page at the element's rectangle; the page keeps the touches inside `webRects` (what it draws on
 // top: the search card, buttons, dialogs and toasts).
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
+import { AMAP_VIEW_TYPE, PLATFORM_VIEWS_CHANNEL, VIEW_ID_ATTRIBUTE } from '@/amap/core/channel_names'
 import { isChannelMap } from '@/amap/core/channel_read'
 import { int, type ChannelMap, type ChannelValue } from '@/amap/core/standard_codec'
 import { STLOG } from '@/public/tool/st_log'
 import { errorText } from '@/public/tool/st_error_text'
 
-/** The native view type of the AMap map view, agreed with the native side. */
-export const AMAP_VIEW_TYPE = 'tinglan/amap_map_view'
-export const PLATFORM_VIEWS_CHANNEL = 'amap_plume_sdk/platform_views'
-/** The element of view `id` carries this attribute with the id as its value. */
-export const VIEW_ID_ATTRIBUTE = 'data-amap-view-id'
+export { AMAP_VIEW_TYPE, PLATFORM_VIEWS_CHANNEL, VIEW_ID_ATTRIBUTE }
 /** Page elements drawn over a native view carry this attribute. */
 export const ABOVE_MAP_ATTRIBUTE = 'data-amap-above'
 

@@ -8,7 +8,7 @@ import { isChannelMap, isDouble, requireMap } from '@/amap/core/channel_read'
 import { Int, MissingPluginException, type ChannelMap, type ChannelValue, type MethodCall } from '@/amap/core/standard_codec'
 import { HttpConfig } from '@/request/http_config'
 import { STLOG } from '@/public/tool/st_log'
-import { mapChannelName } from './amap_map_channel'
+import { mapChannelName } from '@/amap/core/channel_names'
 import { errorText } from '@/public/tool/st_error_text'
 
 type Point = [lat: number, lng: number]

@@ -1,13 +1,14 @@
 // Place search around a point, answered by native code on the search channel.
 import { MethodChannel } from '@/amap/core/amap_channel'
 import { aMapMessenger } from '@/amap/core/amap_platform'
+import { SEARCH_CHANNEL } from '@/amap/core/channel_names'
 import type { LatLng } from '@/amap/core/amap_types'
 import { isChannelMap } from '@/amap/core/channel_read'
 import { int } from '@/amap/core/standard_codec'
 import { HttpConfig } from '@/request/http_config'
 import { AMapPoiSearchResult } from './amap_poi_search_result'
 
-export const SEARCH_CHANNEL = 'amap_plume_sdk/search'
+export { SEARCH_CHANNEL }
 
 const channel = (): MethodChannel => new MethodChannel(SEARCH_CHANNEL, aMapMessenger())
 

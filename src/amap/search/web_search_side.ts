@@ -5,7 +5,7 @@ import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { requireMap, textForm } from '@/amap/core/channel_read'
 import { MissingPluginException, PlatformException, int, type ChannelMap, type ChannelValue } from '@/amap/core/standard_codec'
 import { HttpConfig } from '@/request/http_config'
-import { SEARCH_CHANNEL } from './amap_search_client'
+import { SEARCH_CHANNEL } from '@/amap/core/channel_names'
 
 const SEARCH_TIMEOUT_MS = 10_000
 

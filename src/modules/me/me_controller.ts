@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { STDialog } from '@/public/component/st_dialog'
 import { STToast } from '@/public/tool/st_toast'
 import { APIType, Method } from '@/request/http_api_url'
@@ -7,7 +8,7 @@ import { NetStatus } from '@/request/net_result_model'
 import { isNewerRelease } from './app_version'
 import { AppCheckInfo } from './model/app_check_info'
 
-export const useMeController = defineStore('MeController', () => {
+const meControllerStore = defineStore('MeController', () => {
   /** Asks the service for a newer release of the installed version and offers it. */
   async function checkAppUpdate(installedVersion: string): Promise<void> {
     const res = await STHttpRequest.request(APIType.updateCheck, Method.GET, {
@@ -29,3 +30,6 @@ export const useMeController = defineStore('MeController', () => {
 
   return { checkAppUpdate }
 })
+
+/** One per page that uses it, ended with the page. */
+export const useMeController = pageController(meControllerStore)

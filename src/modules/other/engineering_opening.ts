@@ -1,6 +1,6 @@
 // How the project form fills when it opens, and the location picker it opens on the way.
 import { pushPage } from '@/public/router/st_navigator'
-import { appRouter } from '@/public/router/st_router'
+import { appRouter } from '@/public/router/st_app_router'
 import type { ProjectData } from '@/modules/home/model/home_project_model'
 import { locationArguments, locationResult, typeRow } from './add_engineering_form'
 import type { AddEngineeringController } from './controller/add_engineering_controller'

@@ -5,7 +5,7 @@ import { int, type ChannelMap } from '@/amap/core/standard_codec'
 import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from '@/amap/location/amap_location_client'
 import { Application } from '@/public/utils/application'
 import { devicePlace, engineeringPhotoStamp, formPoint, personName } from './engineering_photo_stamp'
-import { UserInfo } from './model/user_info'
+import { UserInfo } from '@/public/model/user_info'
 
 describe('the form\'s point', () => {
   it.each<[string, unknown, unknown, { lng: number; lat: number } | undefined]>([

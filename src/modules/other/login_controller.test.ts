@@ -24,7 +24,7 @@ vi.mock('@/public/utils/shared_preferences_utils', async (orig) => ({
     instance: { removeStorage: async () => true },
   },
 }))
-vi.mock('@/public/router/st_router', () => ({ appRouter: () => ({ replace }) }))
+vi.mock('@/public/router/st_app_router', () => ({ appRouter: () => ({ replace }) }))
 
 const { useLoginController } = await import('./login_controller')
 const { Application } = await import('@/public/utils/application')

@@ -1,8 +1,9 @@
-import { getActivePinia, defineStore, type Store } from 'pinia'
+import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { h, reactive, ref } from 'vue'
 import { STBottomSheet } from '@/public/component/st_bottom_sheet'
 import { STDialog } from '@/public/component/st_dialog'
-import { appRouter } from '@/public/router/st_router'
+import { appRouter } from '@/public/router/st_app_router'
 import { Application } from '@/public/utils/application'
 import { SecureCredentialStore } from '@/public/utils/secure_credential_store'
 import {
@@ -16,7 +17,7 @@ import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus, type NetResultModel } from '@/request/net_result_model'
 import { isJsonMap as isMap, readText } from '@/public/utils/json_value'
-import { UserInfo } from './model/user_info'
+import { UserInfo } from '@/public/model/user_info'
 import LoginConsentText from './views/LoginConsentText.vue'
 
 const textOf = (v: unknown): string => readText(v) ?? ''
@@ -47,7 +48,7 @@ export interface LoginForm {
   code: string
 }
 
-export const useLoginController = defineStore('LoginController', () => {
+const loginControllerStore = defineStore('LoginController', () => {
   const isAgree = ref(false)
   const codeKey = ref('')
   const base64Img = ref('')
@@ -172,9 +173,5 @@ export const useLoginController = defineStore('LoginController', () => {
   }
 })
 
-/** Ends a page's controller: the next page that asks for it gets a fresh one. */
-export function disposeStore(store: Store): void {
-  store.$dispose()
-  const pinia = getActivePinia()
-  if (pinia) delete pinia.state.value[store.$id]
-}
+/** One per page that uses it, ended with the page. */
+export const useLoginController = pageController(loginControllerStore)

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { reply, useFakeService, type Answer } from '@/request/testing/fake_service'
 
-const { _getHomeList, _getDeviceList, _getDeviceLogList, _getProjectLogList } = await import('./search_cover_requests')
+const { _getProjectLogList } = await import('./search_cover_requests')
+const { _getHomeList } = await import('@/modules/home/home_search')
+const { _getDeviceList, _getDeviceLogList } = await import('@/modules/device/device_search')
 const { APIType } = await import('@/request/http_api_url')
 
 const service = useFakeService()

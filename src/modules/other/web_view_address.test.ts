@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Application } from '@/public/utils/application'
-import { UserInfo } from './model/user_info'
+import { UserInfo } from '@/public/model/user_info'
 import { _dealUrl, addressForLog, getUserId, tokenSites, webViewParams, withoutToken } from './web_view_address'
 
 const app = Application.instance

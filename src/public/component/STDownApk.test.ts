@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { OtaEvent } from '@/public/tool/st_down_tool'
+import type { OtaEvent } from '@/public/tool/st_apk_installer'
 
 let emitEvent: (e: OtaEvent) => void = () => {}
 const execute = vi.fn(async (_url: string, onEvent: (e: OtaEvent) => void) => {
   emitEvent = onEvent
 })
-vi.mock('@/public/tool/st_down_tool', async (orig) => ({
-  ...(await orig<typeof import('@/public/tool/st_down_tool')>()),
-  STDownTool: { execute: (url: string, cb: (e: OtaEvent) => void) => execute(url, cb) },
+vi.mock('@/public/tool/st_apk_installer', async (orig) => ({
+  ...(await orig<typeof import('@/public/tool/st_apk_installer')>()),
+  STApkInstaller: { execute: (url: string, cb: (e: OtaEvent) => void) => execute(url, cb) },
 }))
 
 const { showUpdate } = await import('./st_update_dialog')
-const { OtaStatus } = await import('@/public/tool/st_down_tool')
+const { OtaStatus } = await import('@/public/tool/st_apk_installer')
 const { openOverlayCount } = await import('./st_overlay')
 const { closeAll, opened } = await import('./test_helpers')
 

@@ -1,4 +1,4 @@
-import { ref, readonly, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, readonly, type Ref } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { isNativePlatform } from '@/public/tool/st_platform'
 
@@ -84,25 +84,24 @@ function start(): void {
 /**
  * Height in px of the on-screen keyboard while at least one caller watches it, and how much
  * of it covers the page (what a bottom sheet must rise by).
- * Call release() when the watcher goes away.
+ * Taken in a setup, it ends with that component or store; elsewhere call release() when done.
  */
 export function watchKeyboard(): { height: Readonly<Ref<number>>; overlap: Readonly<Ref<number>>; release: () => void } {
   if (users++ === 0) start()
   let released = false
-  return {
-    height: readonly(height),
-    overlap: readonly(overlap),
-    release() {
-      if (released) return
-      released = true
-      if (--users === 0) {
-        stop?.()
-        stop = null
-        height.value = 0
-        overlap.value = 0
-      }
-    },
+  const release = (): void => {
+    if (released) return
+    released = true
+    if (--users === 0) {
+      stop?.()
+      stop = null
+      height.value = 0
+      overlap.value = 0
+    }
   }
+  // Taken in a component's setup, it ends with the component.
+  if (getCurrentScope()) onScopeDispose(release)
+  return { height: readonly(height), overlap: readonly(overlap), release }
 }
 
 /** Replaces the visual viewport that the web detection reads (test pages only). */

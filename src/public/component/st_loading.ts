@@ -1,29 +1,11 @@
-import { createVNode, defineComponent, h, reactive, render, shallowRef, type Component } from 'vue'
+import { createVNode, defineComponent, h, render, shallowRef, type Component } from 'vue'
 import { useGlobalZIndex } from 'vant'
 import { STLOG } from '@/public/tool/st_log'
 import { lazyView } from '@/public/utils/lazy_view'
+import { loadingConfig, loadingState } from './st_loading_state'
 
-export type LoadingMode = 'hidden' | 'spinner' | 'progress'
-
-export interface LoadingState {
-  mode: LoadingMode
-  text: string
-  /** 0 to 1, progress form only. */
-  fraction: number
-  /** Stacking order, taken when the indicator appears. */
-  zIndex: number
-}
-
-export interface LoadingConfig {
-  /** Corner radius of the progress panel. */
-  radius: number
-  /** Show/hide: fade in while turning one revolution. */
-  animated: boolean
-}
-
-/** The one indicator of the process; the view reads it, the functions below write it. */
-export const loadingState: LoadingState = reactive({ mode: 'hidden', text: '', fraction: 0, zIndex: 3000 })
-export const loadingConfig: LoadingConfig = reactive({ radius: 12, animated: false })
+export type { LoadingConfig, LoadingMode, LoadingState } from './st_loading_state'
+export { loadingConfig, loadingState }
 
 let mounted = false
 

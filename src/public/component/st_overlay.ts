@@ -14,6 +14,7 @@ import {
   type Ref,
   type VNodeChild,
 } from 'vue'
+import { PAGE_SCOPE_KEY, currentPageScope } from '@/public/router/st_page_scope'
 import { STLOG } from '@/public/tool/st_log'
 import { LazyView } from '@/public/utils/lazy_view'
 
@@ -150,6 +151,8 @@ export interface HistoryHost {
   readonly stack: readonly StackEntry[]
   /** The page shown now: overlays of other pages hide under it. */
   showPage(page: string): void
+  /** The back action on what is on top (`backTopOverlay`), handed over so the rules need not import it. */
+  backTop(): boolean
 }
 
 export interface HistoryRules {
@@ -191,6 +194,7 @@ export function installOverlayHistory(
       shownPage = page
       for (const e of stack) if (e.host) e.host.hidden = !onShownPage(e)
     },
+    backTop: () => backTopOverlay(),
   }
   events.addEventListener('popstate', (e) => rules?.popped(e), true)
   events.addEventListener('pointerdown', loadRules, { capture: true, once: true })
@@ -244,6 +248,7 @@ const LEAVE_FALLBACK_MS = 600
  * The component reads its control with useOverlay(): bind `visible` to the popup and call
  * `destroy` from the popup's `closed` event. A view fetched on first use (`lazyView`) counts as
  * open, and can be closed, at once; it is shown as soon as its code has arrived.
+ * It belongs to the page on top: it sees that page's controllers, and closes when the page does.
  */
 export function mountOverlay<R = unknown>(
   component: Component | LazyView,
@@ -266,6 +271,9 @@ export function mountOverlay<R = unknown>(
   let closing = false
   let destroyed = false
   let fallback: ReturnType<typeof setTimeout> | undefined
+
+  const page = currentPageScope()
+  let leavePage: () => void = () => {}
 
   const close = ((r?: R) => control.close(r)) as OverlayClose<R>
   close.opened = opened
@@ -305,6 +313,7 @@ export function mountOverlay<R = unknown>(
         dropHistoryEntry(entry, false)
       }
       destroyed = true
+      leavePage()
       if (fallback) clearTimeout(fallback)
       removeEntry(entry)
       render(null, container)
@@ -327,6 +336,7 @@ export function mountOverlay<R = unknown>(
     name: 'STOverlayHost',
     setup() {
       provide(OVERLAY_KEY, control)
+      if (page) provide(PAGE_SCOPE_KEY, page)
       return () => (view.value ? h(view.value, props) : null)
     },
   })
@@ -334,6 +344,7 @@ export function mountOverlay<R = unknown>(
   if (appContext) vnode.appContext = appContext
   render(vnode, container)
   addEntry(entry)
+  if (page) leavePage = page.onDispose(() => control.close())
   // Next frame after the view is there, so the popup plays its enter animation.
   const showNextFrame = (): void => {
     requestAnimationFrame(() => {

@@ -2,7 +2,7 @@
 // Every overlay that closes on back has an entry of its own, a copy of its page's entry (same
 // address, same page position) marked with its id; a first page has a guard entry above its own.
 // The page identity is its entry's position and address.
-import { backTopOverlay, type HistoryHost, type HistoryRules, type StackEntry } from './st_overlay'
+import type { HistoryHost, HistoryRules, StackEntry } from './st_overlay'
 
 type EntryState = Record<string, unknown> & { position?: unknown; stOverlay?: unknown; stGuard?: unknown }
 
@@ -87,7 +87,7 @@ export function createHistoryRules(host: HistoryHost, firstPage: boolean | undef
 
   // Esc at a desk closes what is on top (nothing is open before the rules are there).
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !e.defaultPrevented && !e.isComposing) backTopOverlay()
+    if (e.key === 'Escape' && !e.defaultPrevented && !e.isComposing) host.backTop()
   })
 
   // Arriving: overlays opened before belong to the page shown, and get their entries now.

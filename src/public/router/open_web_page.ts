@@ -1,4 +1,4 @@
-import { appRouter } from './st_router'
+import { appRouter } from './st_app_router'
 import { pushPage } from './st_navigator'
 
 export const WEB_VIEW_ROUTE = '/web/webview'

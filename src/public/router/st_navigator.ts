@@ -4,8 +4,23 @@
 //
 //   const picked = await pushPage<{ lng: string; lat: string }>('/map/select', { arguments: { lng, lat } })
 //   ...and in the picker: closePage({ lng, lat })
-import { defineComponent, h, inject, provide, ref, shallowReactive, watch, type Component, type InjectionKey, type Ref, type VNode } from 'vue'
+import {
+  defineComponent,
+  h,
+  inject,
+  onUnmounted,
+  provide,
+  ref,
+  shallowReactive,
+  watch,
+  type Component,
+  type InjectionKey,
+  type PropType,
+  type Ref,
+  type VNode,
+} from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
+import { PAGE_SCOPE_KEY, PageScope, setTopPageScope } from './st_page_scope'
 import { overlayEntriesAbovePage, overlayHistorySettled } from '@/public/component/st_overlay'
 import { useScrollMemory } from './st_scroll_memory'
 
@@ -33,6 +48,8 @@ export interface PageEntry {
   readonly query: Readonly<Record<string, string>>
   /** Component name of the entry's cached view, for <KeepAlive :include>. */
   readonly viewName: string
+  /** What the page owns (its controllers, timers, sheets); made when it is first shown, ended after it has left. */
+  scope: PageScope | undefined
   result: unknown
   resolve: ((result: unknown) => void) | undefined
 }
@@ -145,7 +162,8 @@ function track(router: Router, to: RouteLocationNormalized): void {
     stateKey: reused ? stateKey : key,
     kept: reused ? keptPage(state, to.path) : undefined,
     query: opened?.request.query ?? textQuery(to),
-    viewName: `st-page-${key}`,
+    viewName: freeViewName(),
+    scope: undefined,
     result: undefined,
     resolve: opened?.resolve,
   })
@@ -291,37 +309,63 @@ export function usePageQuery(): Readonly<Record<string, string>> {
   return usePageEntry()?.query ?? {}
 }
 
-const views = new Map<string, Component>()
+setTopPageScope(() => pageStack.at(-1)?.scope)
 
-/**
- * The cached view of an entry: a component named after the entry, so that <KeepAlive> keeps
- * every open page apart (two pages of the same kind included) and drops it once it closes.
- */
-export function entryView(entry: PageEntry): Component {
-  let view = views.get(entry.key)
+// Views of entries that are open or still sliding out, by view name. The names come from a small
+// pool, reused once a closed page's view is gone: the page transition remembers every component
+// type it has shown, so a type made for each opening would keep every closed page with it.
+const viewsInUse = new Map<string, PageEntry>()
+const viewTypes = new Map<string, Component>()
+
+function freeViewName(): string {
+  const taken = new Set([...viewsInUse.keys(), ...pageStack.map((e) => e.viewName)])
+  for (let i = 0; ; i++) {
+    const name = `st-page-${i}`
+    if (!taken.has(name)) return name
+  }
+}
+
+function viewType(name: string): Component {
+  let view = viewTypes.get(name)
   if (!view) {
     view = defineComponent({
-      name: entry.viewName,
-      setup(_props, { slots }) {
+      name,
+      props: { entry: { type: Object as PropType<PageEntry>, required: true } },
+      setup(props, { slots }) {
+        const entry = props.entry
+        const scope = new PageScope()
+        entry.scope = scope
         provide(entryKey, entry)
+        provide(PAGE_SCOPE_KEY, scope)
+        // After the page's own unmount hooks: nothing of it runs any more.
+        onUnmounted(() => scope.dispose())
         useScrollMemory()
         // One root node, so that the page transition reaches the page's own element.
         return () => slots.default?.()[0]
       },
     })
-    views.set(entry.key, view)
+    viewTypes.set(name, view)
   }
   return view
 }
 
-/** Forgets the views of closed entries. */
+/**
+ * The cached view of an entry: a component named after the entry's view name, so that <KeepAlive>
+ * keeps every open page apart (two pages of the same kind included) and drops it once it closes.
+ */
+export function entryView(entry: PageEntry): Component {
+  viewsInUse.set(entry.viewName, entry)
+  return viewType(entry.viewName)
+}
+
+/** Frees the view names of closed entries that have finished leaving. */
 export function pruneViews(): void {
-  const open = new Set(pageStack.map((e) => e.key))
-  for (const key of views.keys()) if (!open.has(key)) views.delete(key)
+  const open = new Set(pageStack.map((e) => e.viewName))
+  for (const name of viewsInUse.keys()) if (!open.has(name)) viewsInUse.delete(name)
 }
 
 /** Renders the route's page inside its entry's view. */
 export function renderEntry(page: VNode | undefined, entry: PageEntry | undefined): VNode | undefined {
   if (!page || !entry) return page
-  return h(entryView(entry), null, { default: () => page })
+  return h(entryView(entry), { entry, key: entry.key }, { default: () => page })
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { stPageTransition } from './st_router'
+import { stPageTransition } from './st_page_transition'
 import { notifyPageEntered, usePageEntered } from './st_page_entered'
 
 const Page = defineComponent({

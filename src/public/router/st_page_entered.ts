@@ -1,7 +1,7 @@
 // Whether the page being opened has finished sliding in. Pages that hold heavy content (a web
 // page) show a plain area until then, so the slide stays smooth.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { stPageTransition } from './st_router'
+import { stPageTransition } from './st_page_transition'
 
 const waiting = new Set<() => void>()
 

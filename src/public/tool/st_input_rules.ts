@@ -1,7 +1,9 @@
 // App-wide rules for taps and keys, installed once at start-up.
 
-/** Elements drawn as controls that are no native ones. */
-export const ROLE_CONTROLS = '[role="button"],[role="tab"],[role="link"],[role="checkbox"]'
+import { ROLE_CONTROLS } from './st_role_controls'
+
+export { ROLE_CONTROLS }
+
 const CONTROLS = `input,textarea,button,select,label,a[href],[contenteditable="true"],${ROLE_CONTROLS}`
 
 /**

@@ -1,4 +1,4 @@
-import { ROLE_CONTROLS } from './st_input_rules'
+import { ROLE_CONTROLS } from './st_role_controls'
 
 /** Enter and Space on a focused element drawn as a control press it, as on a native <button>. */
 export function pressOnKeys(root: Element): void {

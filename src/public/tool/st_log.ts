@@ -1,7 +1,5 @@
-import { HttpConfig } from '@/request/http_config'
-
-// The one place diagnostics are written; silent in the shipped build.
-let enabled = !HttpConfig.isProduction && import.meta.env.MODE !== 'test'
+// The one place diagnostics are written; silent in the shipped build (and in tests).
+let enabled = !import.meta.env.PROD && import.meta.env.MODE !== 'test'
 
 export function setSTLogEnabled(on: boolean): void {
   enabled = on

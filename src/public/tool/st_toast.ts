@@ -1,8 +1,8 @@
 import { lazyModule } from '@/public/utils/lazy_view'
 import { STLOG } from './st_log'
+import { TOAST_MS } from './st_toast_time'
 
-/** How long a toast stays. */
-export const TOAST_MS = 2000
+export { TOAST_MS }
 
 // No page shows a toast at once: Vant's toast and its styles arrive with the first one.
 const view = lazyModule(() => import('./st_toast_view'))

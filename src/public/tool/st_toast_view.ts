@@ -2,7 +2,7 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import './st_toast.css'
-import { TOAST_MS } from './st_toast'
+import { TOAST_MS } from './st_toast_time'
 
 // Short, centred, dark blue with white text.
 export function showSTToast(text: string): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Application, _applicationInit } from './application'
 import { SharedPreferencesUtils, kUserAccount, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
-import { UserInfo } from '@/modules/other/model/user_info'
+import { UserInfo } from '@/public/model/user_info'
 
 const prefs = SharedPreferencesUtils.instance
 const app = Application.instance

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import type { Router } from 'vue-router'
 import { isNativePlatform } from '@/public/tool/st_platform'
 import { STLOG } from '@/public/tool/st_log'
-import { UserInfo } from '@/modules/other/model/user_info'
+import { UserInfo } from '@/public/model/user_info'
 import { SharedPreferencesUtils, kUserAuthInfo, kUserInfo, kUserToken } from './shared_preferences_utils'
 import { isJsonMap as isMap, type JsonMap } from './json_value'
 

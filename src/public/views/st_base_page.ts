@@ -2,8 +2,10 @@
 //
 //   const base = useSTBasePage(props.params, {
 //     initStateBase: () => controller.load(),          // once, before the first show
-//     initDisposeBase: () => controller.$dispose(),    // on unmount (default: a log line)
+//     initDisposeBase: () => list.dispose(),           // on unmount (default: a log line)
 //   })
+//
+// The page's controllers end with the page by themselves (`pageController`).
 //
 // `buildBase` is the page's own template: the page renders its STScaffold / STRefreshView there
 // and hands its pager (`useListPaging`) and `base.scrollController` to its list.

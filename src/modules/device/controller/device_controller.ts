@@ -1,6 +1,7 @@
 // The shared controller of the device list, its cards and its filter panel.
 
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { ref } from 'vue'
 import { pushPage } from '@/public/router/st_navigator'
 import type { JsonMap } from '@/public/utils/json_read'
@@ -9,7 +10,7 @@ import { fetchListPage, type ListPageResult } from '@/request/list_page'
 import { DeviceVideoModel, type DeviceVideo } from '../model/device_video_model'
 import { ADD_DEVICE_ROUTE, DEVICE_LOG_ROUTE } from '../device_rules'
 
-export const useDeviceController = defineStore('DeviceController', () => {
+const deviceControllerStore = defineStore('DeviceController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
@@ -29,5 +30,8 @@ export const useDeviceController = defineStore('DeviceController', () => {
 
   return { searchText, getDeviceList, pushAddDevicePage, pushVideoPage }
 })
+
+/** One per page that uses it, ended with the page. */
+export const useDeviceController = pageController(deviceControllerStore)
 
 export type DeviceController = ReturnType<typeof useDeviceController>

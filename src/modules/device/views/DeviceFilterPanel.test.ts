@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { closeAll, opened, $, $$ } from '@/public/component/test_helpers'
-import DeviceLogCard from '@/modules/other/views/DeviceLogCard.vue'
+import DeviceLogCard from './DeviceLogCard.vue'
 import { DeviceLogInfo } from '../model/device_log'
 import { DEVICE_FILTER_ROWS, DEVICE_LOG_FILTER_ROWS, emptyFilter, type TextFilterMap } from '../device_rules'
 import { showDeviceAlert, showLogProjectAlert } from './show_device_alert'

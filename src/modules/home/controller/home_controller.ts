@@ -1,6 +1,7 @@
 // The shared controller of the construction-record list, its cards and its filter panel.
 
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { shallowRef, ref, type ShallowRef } from 'vue'
 import { pushPage } from '@/public/router/st_navigator'
 import { decodeJson, isJsonMap } from '@/public/utils/json_read'
@@ -35,7 +36,7 @@ export const ENUM_SOURCES = Object.freeze({
 /** Route of the project form. */
 export const ADD_ENGINEERING_ROUTE = '/add_engineering'
 
-export const useHomeController = defineStore('HomeController', () => {
+const homeControllerStore = defineStore('HomeController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
   const enumTypeList = shallowRef<ProjectEnumData[]>([])
@@ -108,5 +109,8 @@ export const useHomeController = defineStore('HomeController', () => {
     requestCodeDetails,
   }
 })
+
+/** One per page that uses it, ended with the page. */
+export const useHomeController = pageController(homeControllerStore)
 
 export type HomeController = ReturnType<typeof useHomeController>

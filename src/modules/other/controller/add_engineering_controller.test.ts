@@ -26,7 +26,7 @@ const detail = {
 describe('AddEngineeringController', () => {
   it('loads the detail and the base project: existing documents keep path and id, the stage comes from the detail', async () => {
     service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseInfo, ok({ id: 7, name: '滨江路' }))
-    const c = useAddEngineeringController('a')
+    const c = useAddEngineeringController()
     c.form.removedPictures = [STCommonFile.fromJson({ id: 1 })]
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
@@ -51,7 +51,7 @@ describe('AddEngineeringController', () => {
     ['a failed base request', ok(detail), refused('工程不存在'), 0, ['工程不存在']],
   ])('%s: the form still opens, stage %d', async (_, info, base, stage, toasts) => {
     service.on(APIType.projectInfo, info).on(APIType.projectBaseInfo, base)
-    const c = useAddEngineeringController('b')
+    const c = useAddEngineeringController()
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
     expect(c.form.stage).toBe(stage)
@@ -60,7 +60,7 @@ describe('AddEngineeringController', () => {
 
   it('sends the body made from the form to "/ProjectBuild/Edit" and says "修改成功"', async () => {
     service.on(APIType.projectInfo, ok(detail)).on(APIType.projectBaseInfo, ok({ id: 7 })).on(APIType.projectBaseEditInfo, ok(null))
-    const c = useAddEngineeringController('c')
+    const c = useAddEngineeringController()
     await c.getProjectInfo('31')
     await c.getProjectBaseInfo('7')
     c.opened(ProjectData.fromJson({ id: 31, projectID: 7, bStatus: 108 }), true)
@@ -89,7 +89,7 @@ describe('AddEngineeringController', () => {
     ['a transport failure', reply.timeout(), '请求超时！'],
   ])('%s keeps the form open and is shown once', async (_, answer, text) => {
     service.on(APIType.projectBaseAddInfo, answer)
-    const c = useAddEngineeringController('d')
+    const c = useAddEngineeringController()
     expect(await c.projectInfoRequest(false)).toBe(false)
     expect(service.log).toEqual(['POST /ProjectBuild/Add'])
     expect(service.toasts).toEqual([text])
@@ -97,7 +97,7 @@ describe('AddEngineeringController', () => {
   })
 
   it('change orders: the info, the number of a new one, the delete toasts', async () => {
-    const c = useAddEngineeringController('e')
+    const c = useAddEngineeringController()
     // A change order that cannot be read says nothing: the sheet shows its own state.
     service.once(APIType.projectGetMarkInfo, reply.offline(), ok({ id: 5, editDate: '2024-01-02 03:04:05' }))
     expect(await c.getMarkInfo('5')).toBeUndefined()
@@ -115,12 +115,5 @@ describe('AddEngineeringController', () => {
     await c.deleteMark('13')
     expect(service.sentTo(APIType.projectDeleteMarkInfo).at(-1)).toMatchObject({ method: 'post', body: { id: '13' } })
     expect(service.toasts).toEqual(['x', '删除成功', '删除失败'])
-  })
-
-  it('gives each opening of the form a controller of its own', () => {
-    const first = useAddEngineeringController('k1')
-    first.chooseStage(109)
-    expect(useAddEngineeringController('k2').form.stage).toBe(0)
-    expect(useAddEngineeringController('k1').form.stage).toBe(109)
   })
 })

@@ -1,8 +1,8 @@
 // The project form's controller: the form's state (stage, record, typed texts, documents and
 // removed pictures), the base project it shows, and every request the form makes.
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { reactive, ref } from 'vue'
-import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
 import { decodeJson, readText, type JsonMap } from '@/public/utils/json_read'
 import type { STCommonFile } from '@/public/utils/st_common_file'
@@ -24,7 +24,6 @@ import {
   type DocumentKey,
   type EngineeringFormState,
 } from '../add_engineering_form'
-import { addDeviceState } from '../device_form'
 import { ProjectBaseInfo, ProjectBaseInfoData } from '../model/project_base_info'
 import { ProjectDetailsData, ProjectInfoModel, VisaLists } from '../model/project_info'
 
@@ -32,8 +31,6 @@ function controllerSetup() {
   /** The form's fields: every row binds to this, the body and the draft are made from it. */
   const form = reactive<EngineeringFormState>(blankEngineeringState())
   const baseInfo = ref(new ProjectBaseInfoData())
-  /** The add-device page's fields (that page uses this controller only to register the device). */
-  const deviceForm = reactive(addDeviceState())
 
   async function getProjectInfo(id: string): Promise<void> {
     const res = await STHttpRequest.request(APIType.projectInfo, Method.GET, { queryParameters: { id }, isShowHUD: true })
@@ -125,16 +122,6 @@ function controllerSetup() {
     return res.status === NetStatus.success
   }
 
-  /** Registers a video device (the add-device page). */
-  async function addDevice(parameters: JsonMap): Promise<void> {
-    const res = await STHttpRequest.request(APIType.videoDeviceAdd, Method.POST, { params: parameters })
-    if (res.status === NetStatus.success) {
-      STToast.show('添加成功')
-      closePage()
-    }
-    // On failure the pipeline has shown the message.
-  }
-
   return {
     form,
     baseInfo,
@@ -152,31 +139,10 @@ function controllerSetup() {
     deleteMark,
     addMarkInfo,
     editMarkInfo,
-    deviceForm,
-    addDevice,
   }
 }
 
-const definitions = new Map<string, ReturnType<typeof define>>()
-const define = (id: string) => defineStore(id, controllerSetup)
-
-/**
- * The form's controller. Each opening of the form passes its own page key, so an opening that
- * starts while the previous one is still sliding out gets a controller of its own.
- */
-export function useAddEngineeringController(opening = '') {
-  const id = opening === '' ? 'AddEngineeringController' : `AddEngineeringController#${opening}`
-  let definition = definitions.get(id)
-  if (!definition) {
-    definition = define(id)
-    definitions.set(id, definition)
-  }
-  return definition()
-}
-
-/** Forgets the definition of a closed opening (its store is disposed by the page). */
-export function releaseAddEngineeringController(opening: string): void {
-  definitions.delete(`AddEngineeringController#${opening}`)
-}
+/** The form's controller: one per opening of the form, ended when it closes. */
+export const useAddEngineeringController = pageController(defineStore('AddEngineeringController', controllerSetup))
 
 export type AddEngineeringController = ReturnType<typeof useAddEngineeringController>

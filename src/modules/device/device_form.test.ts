@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DeviceVideo } from '@/modules/device/model/device_video_model'
+import { DeviceVideo } from './model/device_video_model'
 import { addDeviceBody, addDeviceState, chooseProject, clearProject, editDeviceParams, editDeviceState, hasDeviceId, localDateTimeText } from './device_form'
 
 const at = new Date(2024, 4, 6, 13, 45, 0, 123)

@@ -1,12 +1,12 @@
 // The native side as a browser page can play it: map views with Leaflet, location from the
 // Geolocation API, place search over HTTP. It answers the same channels and messages as the
 // Android bridge, so the app cannot tell them apart.
-import { MethodChannel, type BinaryMessenger } from './amap_channel'
-import { requireMap, requireText } from './channel_read'
-import { Int, MissingPluginException, PlatformException } from './standard_codec'
+import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
+import { AMAP_VIEW_TYPE, PLATFORM_VIEWS_CHANNEL, VIEW_ID_ATTRIBUTE } from '@/amap/core/channel_names'
+import { requireMap, requireText } from '@/amap/core/channel_read'
+import { Int, MissingPluginException, PlatformException } from '@/amap/core/standard_codec'
 import { installWebLocationSide } from '@/amap/location/web_location_side'
 import { installWebSearchSide } from '@/amap/search/web_search_side'
-import { AMAP_VIEW_TYPE, PLATFORM_VIEWS_CHANNEL, VIEW_ID_ATTRIBUTE } from '@/amap/map/platform_view'
 import type { WebMapView } from '@/amap/map/web_map_view'
 
 function installWebPlatformViews(native: BinaryMessenger): void {

@@ -1,6 +1,7 @@
-// The controller of a device's log list, and the save of the device edit page.
+// The controller of a device's log list, and the device form of the add-device and device edit pages.
 
 import { defineStore } from 'pinia'
+import { pageController } from '@/public/router/st_page_scope'
 import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
@@ -8,16 +9,16 @@ import type { JsonMap } from '@/public/utils/json_read'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
-import { DeviceLog, type DeviceLogInfo } from '@/modules/device/model/device_log'
-import type { DeviceVideo } from '@/modules/device/model/device_video_model'
+import { DeviceLog, type DeviceLogInfo } from '../model/device_log'
+import type { DeviceVideo } from '../model/device_video_model'
 import { fetchListPage, type ListPageResult } from '@/request/list_page'
-import { editDeviceState } from '../device_form'
+import { addDeviceState, editDeviceState } from '../device_form'
 
-export const useVideoLogController = defineStore('VideoLogController', () => {
+const videoLogControllerStore = defineStore('VideoLogController', () => {
   /** The text handed to the search overlay. */
   const searchText = ref('')
-  /** The edit page's fields, seeded from the device it edits. */
-  const deviceForm = reactive(editDeviceState(undefined))
+  /** The device form's fields: empty on the add-device page, seeded from the device by `openEdit` on the edit page. */
+  const deviceForm = reactive(addDeviceState())
 
   function openEdit(device: DeviceVideo | undefined): void {
     Object.assign(deviceForm, editDeviceState(device))
@@ -26,6 +27,16 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
   /** One page of the list for the page's pager; a failure has been toasted by the pipeline. */
   function getDeviceLogList(query: JsonMap): Promise<ListPageResult<DeviceLogInfo>> {
     return fetchListPage(APIType.videoDeviceLogList, query, DeviceLog.fromJson)
+  }
+
+  /** Registers a video device; on success the add-device page closes. */
+  async function addDevice(parameters: JsonMap): Promise<void> {
+    const res = await STHttpRequest.request(APIType.videoDeviceAdd, Method.POST, { params: parameters })
+    if (res.status === NetStatus.success) {
+      STToast.show('添加成功')
+      closePage()
+    }
+    // On failure the pipeline has shown the message.
   }
 
   /** Saves the edited device; on success the edit page closes with what it sent. */
@@ -40,7 +51,10 @@ export const useVideoLogController = defineStore('VideoLogController', () => {
     return false
   }
 
-  return { searchText, deviceForm, openEdit, getDeviceLogList, editDevice }
+  return { searchText, deviceForm, openEdit, getDeviceLogList, addDevice, editDevice }
 })
+
+/** One per page that uses it, ended with the page. */
+export const useVideoLogController = pageController(videoLogControllerStore)
 
 export type VideoLogController = ReturnType<typeof useVideoLogController>

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/public/main/MyTabBar.vue', () => ({ default: { name: 'MyTabBar', render: () => null } }))
+vi.mock('./MyTabBar.vue', () => ({ default: { name: 'MyTabBar', render: () => null } }))
 vi.mock('@/modules/other/LoginPage.vue', () => ({ default: { name: 'LoginPage', render: () => null } }))
 
-const { createAppRouter, pageTransitionOf } = await import('./st_router')
-const { openWebPage } = await import('./open_web_page')
+const { createAppRouter } = await import('./st_router')
+const { pageTransitionOf } = await import('@/public/router/st_page_transition')
+const { openWebPage } = await import('@/public/router/open_web_page')
 const { Application } = await import('@/public/utils/application')
 
 beforeEach(() => {

@@ -5,12 +5,14 @@ import {
   type RouteRecordRaw,
   type Router,
 } from 'vue-router'
-import { ref, watch, type Component } from 'vue'
+import { watch, type Component } from 'vue'
+import { setAppRouter } from '@/public/router/st_app_router'
+import { attachNavigator, dropPagesBelowTop } from '@/public/router/st_navigator'
+import { installPageTransitions } from '@/public/router/st_page_transition'
 import { Application } from '@/public/utils/application'
 // Every signed-out start opens it first: its code comes with the start bundle, no second fetch
 // before the first paint. Every other page loads when it is opened.
 import LoginPage from '@/modules/other/LoginPage.vue'
-import { attachNavigator, dropPagesBelowTop } from './st_navigator'
 
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
 export const MiddlePageVC: NavigationGuardWithThis<undefined> = () => (Application.instance.isLogin ? true : '/login')
@@ -37,7 +39,7 @@ function pageLoader(page: string): (() => Promise<Component>) | undefined {
 
 // The route table, in order. Pages load lazily per route; a page not in this build has no route yet.
 export const routers: RouteRecordRaw[] = [
-  { path: '/', name: '/', component: () => import('@/public/main/MyTabBar.vue'), beforeEnter: MiddlePageVC, meta: { transition: 'none' } },
+  { path: '/', name: '/', component: () => import('./MyTabBar.vue'), beforeEnter: MiddlePageVC, meta: { transition: 'none' } },
   { path: '/login', name: '/login', component: LoginPage },
   ...pageRoutes.flatMap(([path, page]): RouteRecordRaw[] => {
     const component = pageLoader(page)
@@ -59,35 +61,6 @@ export function preloadRoute(path: string): void {
   }
 }
 
-/** The page transition of the navigation in progress: '' for none. */
-export const stPageTransition = ref('')
-
-/**
- * "/" opens without a transition, and so does the login page, which only ever opens through the
- * gate of "/". Other pages slide in when opened and out when closed.
- */
-export function pageTransitionOf(
-  to: { path: string; meta: { transition?: unknown } },
-  from: { path: string; meta: { transition?: unknown }; matched: readonly unknown[] },
-  back: boolean,
-): string {
-  if (from.matched.length === 0) return ''
-  const page = back ? from : to
-  if (page.meta.transition === 'none' || page.path === '/login') return ''
-  return back ? 'st-page-back' : 'st-page-forward'
-}
-
-/** Sets the transition of every navigation: back when the history position goes down. */
-export function installPageTransitions(router: Router): void {
-  let lastPosition = 0
-  router.afterEach((to, from) => {
-    const state = typeof window !== 'undefined' ? (window.history.state as { position?: number } | null) : null
-    const position = typeof state?.position === 'number' ? state.position : lastPosition
-    stPageTransition.value = pageTransitionOf(to, from, position < lastPosition)
-    lastPosition = position
-  })
-}
-
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), routes: routers })
   // Opening "/" again while already on it is no navigation, so the gate would not run when the
@@ -103,10 +76,6 @@ export function createAppRouter(): Router {
   installPageTransitions(router)
   attachNavigator(router)
   current = router
+  setAppRouter(router)
   return router
-}
-
-/** The router of the running app, for code that has no page of its own (controllers, the request pipeline). */
-export function appRouter(): Router | undefined {
-  return Application.instance.getContext() ?? current
 }

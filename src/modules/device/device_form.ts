@@ -4,7 +4,7 @@
 
 import dayjs from 'dayjs'
 import { isJsonMap } from '@/public/utils/json_read'
-import type { DeviceVideo } from '@/modules/device/model/device_video_model'
+import type { DeviceVideo } from './model/device_video_model'
 
 export type DeviceParams = Record<string, string>
 
