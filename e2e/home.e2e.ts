@@ -182,13 +182,17 @@ describe('construction records', () => {
           const off = top.offset - then.top.offset
           return { card: top.i, off: Math.abs(off) <= 1 ? 0 : Math.round(off) }
         }).toEqual({ card: then.top.i, off: 0 })
+      /** Opens a page by a tap on `button`, and goes back once `shown` is there. */
+      const openAndBack = async (button: Locator, shown: Locator) => {
+        await button.tap()
+        await shown.waitFor()
+        await page.goBack()
+        await shown.waitFor({ state: 'detached' })
+        await settled(page)
+      }
       const homePlace = () => place(homeList, '.home-card', '.home-card__btn')
       const home = await homePlace()
-      await cards(page).nth(home.tappable).locator('.home-card__btn').first().tap()
-      await page.locator('.add-engineering[data-loaded="true"]').waitFor()
-      await page.goBack()
-      await page.locator('.add-engineering').waitFor({ state: 'detached' })
-      await settled(page)
+      await openAndBack(cards(page).nth(home.tappable).locator('.home-card__btn').first(), page.locator('.add-engineering[data-loaded="true"]'))
       await samePlace(homePlace, home)
 
       // The device list, on its tab: "日志", then "预览".
@@ -199,18 +203,10 @@ describe('construction records', () => {
       const devicePlace = () => place(deviceList, '[data-testid="device-card"]', '.st-fn-btn')
       const devices = await devicePlace()
       const inView = devicePage.getByTestId('device-card').nth(devices.tappable)
-      await inView.locator('.st-fn-btn', { hasText: '日志' }).tap()
-      await page.getByTestId('video-log-page').waitFor()
-      await page.goBack()
-      await page.getByTestId('video-log-page').waitFor({ state: 'detached' })
-      await settled(page)
+      await openAndBack(inView.locator('.st-fn-btn', { hasText: '日志' }), page.getByTestId('video-log-page'))
       await samePlace(devicePlace, devices)
       await screenshot(page, 'device-list-kept-place')
-      await inView.locator('.st-fn-btn', { hasText: '预览' }).tap()
-      await page.getByTestId('st-web-view').waitFor()
-      await page.goBack()
-      await page.getByTestId('st-web-view').waitFor({ state: 'detached' })
-      await settled(page)
+      await openAndBack(inView.locator('.st-fn-btn', { hasText: '预览' }), page.getByTestId('st-web-view'))
       await samePlace(devicePlace, devices)
 
       // The project list stayed hidden under its tab all along: shown again, it is where it was.
