@@ -114,6 +114,8 @@ export default defineConfig(
       'vue/singleline-html-element-content-newline': 'off',
       // `<div></div>` and `<div />` are both used; neither hides a fault.
       'vue/html-self-closing': 'off',
+      // A component used without its import renders nothing and only warns at run time; Vant's are auto-imported.
+      'vue/no-undef-components': ['error', { ignorePatterns: ['^van-', '^router-view$', '^router-link$'] }],
     },
   },
 

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
@@ -73,6 +74,26 @@ export default defineConfig({
     compileHintForStartChunk(),
     // Vant is pulled in per component, never as a whole library.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The browser build opens without a network: a service worker keeps every chunk, style and
+    // picture of the build. The app registers it itself, after the first paint and never inside
+    // the Android app; a new build's worker waits and takes over at the next start.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2}'],
+        navigateFallback: 'index.html',
+        // The service's own addresses are never answered from the app's files.
+        navigateFallbackDenylist: [/^\/api\//, /^\/help\//, /^\/html\//, /^\/files\//],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        // The first page of a fresh install is served by the worker as soon as it is ready, so a page
+        // opened online can load the rest of its code offline.
+        clientsClaim: true,
+      },
+    }),
   ],
   define: {
     __APP_NAME__: JSON.stringify(pkg.name),

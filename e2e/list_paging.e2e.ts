@@ -100,7 +100,7 @@ describe('paging a list', () => {
       const { release, held } = await holdPage(page, '2')
       await pullUp(page)
       await expect.poll(() => held.length).toBe(1)
-      await page.getByText('加载中...').waitFor()
+      await page.getByTestId('st-refresh-footer').getByText('加载中...').waitFor()
 
       await page.getByTestId('home-filter').tap()
       await sheet(page).waitFor()

@@ -40,7 +40,8 @@ const TODAY: Record<string, Box> = {
   consent: { x: 24, y: 432.56, width: 327, height: 16.5 },
   card: { x: 12, y: 76, width: 351, height: 125 },
   avatar: { x: 24, y: 96, width: 85, height: 85 },
-  list: { x: 12, y: 221, width: 351, height: 158 },
+  // Four rows (the photo stamp switch and "待发送" came after the first two): 4 × 52 and three lines.
+  list: { x: 12, y: 221, width: 351, height: 211 },
   row: { x: 24, y: 221, width: 327, height: 52 },
   bar: { x: 0, y: 759.61, width: 375, height: 52.39 },
   item: { x: 0, y: 759.61, width: 93.75, height: 52.39 },

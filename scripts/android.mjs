@@ -34,6 +34,7 @@ export const PLUGINS = [
   '@capacitor/filesystem',
   '@capacitor/geolocation',
   '@capacitor/keyboard',
+  '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/screen-orientation',
   '@capacitor/status-bar',

@@ -29,8 +29,8 @@ async function init(): Promise<boolean> {
   configureFileServices({
     fileBaseUrl: HttpConfig.fileBaseUrl,
     downloadDir: HttpConfig.downloadDir,
-    // The pipeline loads with the first upload, not at start-up.
-    upload: async (entries, onProgress) => (await import('@/request/http_request')).STHttpRequest.uploadFileList(entries, onProgress),
+    // The pipeline loads with the first upload, not at start-up; a file picked offline is kept.
+    upload: async (entries, onProgress) => (await import('@/request/outbox_request')).uploadOrKeep(entries, onProgress),
   })
   // Where the phone has no map bridge plugin, the page plays its native side; that code loads
   // with the first map, location or place search.

@@ -36,8 +36,16 @@ export interface ScreenSize {
   desk?: boolean
 }
 
-/** A phone-sized touch page (375 × 812, touch, Chinese locale), or a page of the given screen. */
-export async function newMobilePage(browser: Browser, screen: ScreenSize = VIEWPORT): Promise<MobilePage> {
+/**
+ * A phone-sized touch page (375 × 812, touch, Chinese locale), or a page of the given screen.
+ * The browser build's offline worker runs only where a test asks for it (`serviceWorkers: 'allow'`):
+ * elsewhere every file and call goes to the platform as it did before the worker existed.
+ */
+export async function newMobilePage(
+  browser: Browser,
+  screen: ScreenSize = VIEWPORT,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<MobilePage> {
   const desk = screen.desk === true
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
@@ -45,6 +53,7 @@ export async function newMobilePage(browser: Browser, screen: ScreenSize = VIEWP
     isMobile: !desk,
     deviceScaleFactor: desk ? 1 : 2,
     locale: 'zh-CN',
+    serviceWorkers,
   })
   const page = await context.newPage()
   const errors: string[] = []

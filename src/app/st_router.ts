@@ -18,7 +18,10 @@ import LoginPage from '@/modules/other/LoginPage.vue'
 export const MiddlePageVC: NavigationGuardWithThis<undefined> = () => (Application.instance.isLogin ? true : '/login')
 
 // Full-screen pages of the feature modules, found by their file name (`AddDevicePage.vue`).
-const modulePages = import.meta.glob<Component>(['@/modules/**/*Page.vue', '!@/modules/other/LoginPage.vue'], { import: 'default' })
+// The outbox page is a route of the signed-in shell only, added when the shell starts.
+const modulePages = import.meta.glob<Component>(['@/modules/**/*Page.vue', '!@/modules/other/LoginPage.vue', '!@/modules/me/OutboxPage.vue'], {
+  import: 'default',
+})
 
 // Routes after "/login", in table order, with the page each opens.
 const pageRoutes: readonly [path: string, page: string][] = [
@@ -45,6 +48,8 @@ export const routers: RouteRecordRaw[] = [
     const component = pageLoader(page)
     return component ? [{ path, name: path, component }] : []
   }),
+  // An address no page answers (one of a shell-only page, opened again after a reload) starts at the root.
+  { path: '/:rest(.*)*', redirect: '/' },
 ]
 
 let current: Router | undefined

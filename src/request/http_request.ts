@@ -16,6 +16,10 @@ const transport = lazyModule(async () => {
   return import('./http_transport')
 })
 
+export type Send = (api: APIType, method: Method, options: RequestOptions) => Promise<NetResultModel>
+
+
+
 /** A failure as a result; a client that could not even be fetched counts as no network. */
 async function failureOf(e: unknown): Promise<NetResultModel> {
   try {
@@ -25,19 +29,8 @@ async function failureOf(e: unknown): Promise<NetResultModel> {
   }
 }
 
-export interface RequestOptions {
-  /** Show the loading indicator while the call runs. */
-  isShowHUD?: boolean
-  /**
-   * Show the failure's message, once, when the call does not succeed: a transport failure, an
-   * unexpected status or a refusal in the envelope. Callers never toast a failure again.
-   */
-  isShowToast?: boolean
-  params?: JsonMap
-  queryParameters?: JsonMap
-  /** Lets a page abort its call when it goes away; an aborted call resolves as cancelled. */
-  signal?: AbortSignal
-}
+import type { RequestOptions } from './request_options'
+export type { RequestOptions }
 
 import type { UploadEntry, UploadProgress } from '@/public/tool/st_file_services'
 
@@ -60,7 +53,8 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes])
 }
 
-async function toFilePart(entry: UploadEntry): Promise<{ blob: Blob; name: string }> {
+/** A file to upload as a named blob (a local path is read through Capacitor). */
+export async function toFilePart(entry: UploadEntry): Promise<{ blob: Blob; name: string }> {
   if (typeof entry !== 'string') {
     const own = (entry as Partial<File>).name
     return { blob: entry, name: fileNameOf(typeof own === 'string' && own !== '' ? own : 'file') }
@@ -80,9 +74,13 @@ function failOfStatus(response: AxiosResponse): NetResultModel {
 }
 
 export const STHttpRequest = {
-  /** One JSON call. Always resolves; failures are results, never exceptions. */
-  async request(api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
-    const { isShowHUD = false, isShowToast = true, params, queryParameters, signal } = options
+  /**
+   * One JSON call. Always resolves; failures are results, never exceptions. Once a session's pages
+   * are there, `installOfflineReads` (offline_reads.ts) wraps it with the kept copies and the
+   * network watch: the sign-in page's start carries none of that.
+   */
+  async request(this: void, api: APIType, method: Method, options: RequestOptions = {}): Promise<NetResultModel> {
+    const { isShowHUD = false, isShowToast = true, params, queryParameters, signal, idempotencyKey } = options
     if (isShowHUD) STLoading.showHUD()
     const bareId = STHttpRequest._isBareIdApi(api)
     let response: AxiosResponse
@@ -94,6 +92,7 @@ export const STHttpRequest = {
         params: queryParameters,
         data: STHttpRequest.getParams(api, params),
         signal,
+        ...(idempotencyKey === undefined ? {} : { headers: { 'Idempotency-Key': idempotencyKey } }),
         // The bare id goes out as its own text ("12", or nothing), not re-encoded.
         ...(bareId ? { transformRequest: [(d: unknown) => d] } : {}),
       })
@@ -122,8 +121,11 @@ export const STHttpRequest = {
     return params
   },
 
-  /** Multipart upload of the files, each as a "formFile" part. Always resolves. */
-  async uploadFileList(entries: UploadEntry[], onProgress?: ProgressCallback): Promise<NetResultModel> {
+  /**
+   * Multipart upload of the files, each as a "formFile" part. Always resolves. Its failure is
+   * shown unless `isShowToast` is false (the outbox, which keeps the files instead).
+   */
+  async uploadFileList(entries: UploadEntry[], onProgress?: ProgressCallback, { isShowToast = true } = {}): Promise<NetResultModel> {
     // The indicator appears with the first progress report; only this call's own is hidden again,
     // never one that another call is showing.
     let showing = false
@@ -150,12 +152,12 @@ export const STHttpRequest = {
       // A rejected session on this path does not end the session.
       const result = await failureOf(e)
       hide()
-      return shown(result, true)
+      return shown(result, isShowToast)
     }
     hide()
     STLOG(typeof response.data === 'string' ? response.data : JSON.stringify(response.data))
-    if (response.status === 200) return STHttpRequest._successHandler(response.data, true)
-    return shown(failOfStatus(response), true)
+    if (response.status === 200) return STHttpRequest._successHandler(response.data, isShowToast)
+    return shown(failOfStatus(response), isShowToast)
   },
 
   /** Shows the progress form of the indicator; true when it did (the total is known). */

@@ -17,6 +17,11 @@ export class NetResultModel {
   /** The whole decoded reply body (the envelope), absent for transport failures. */
   data?: JsonMap
   message?: string
+  // Declared only: set on the few results that have them, no field on every other result.
+  /** Not sent yet: kept in the outbox, to go out when the service can be reached. */
+  declare queued?: boolean
+  /** The copy kept from the last time the service answered, shown while it cannot be reached. */
+  declare offline?: boolean
 
   constructor(init: { code?: string; status: NetStatus; data?: JsonMap; message?: string }) {
     this.status = init.status

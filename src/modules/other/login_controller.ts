@@ -139,7 +139,8 @@ const loginControllerStore = defineStore('LoginController', () => {
     await SecureCredentialStore.setPassword(account, password)
   }
 
-  function logOut(): void {
+  /** `note`: what the dialog says beside its title (the profile page: the changes still waiting). */
+  function logOut(note = ''): void {
     STDialog.showAlter(
       () => {
         void (async () => {
@@ -149,7 +150,7 @@ const loginControllerStore = defineStore('LoginController', () => {
         return true
       },
       '是否退出登录?',
-      { content: '', okText: '确认' },
+      { content: note, okText: '确认' },
     )
   }
 

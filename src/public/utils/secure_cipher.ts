@@ -69,13 +69,13 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let s = ''
   for (const b of bytes) s += String.fromCharCode(b)
   return btoa(s)
 }
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const s = atob(text)
   const out = new Uint8Array(s.length)
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
@@ -103,6 +103,9 @@ export const SecureCipher = {
       return undefined
     }
   },
+
+  /** The key itself, for values kept elsewhere under it (kept files). */
+  key: (): Promise<CryptoKey> => getKey(),
 
   /** Tests only: forget the cached key handle (the stored one stays). */
   _resetForTest(): void {

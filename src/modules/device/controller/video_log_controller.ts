@@ -5,10 +5,10 @@ import { pageController } from '@/public/router/st_page_scope'
 import { reactive, ref } from 'vue'
 import { closePage } from '@/public/router/st_navigator'
 import { STToast } from '@/public/tool/st_toast'
-import type { JsonMap } from '@/public/utils/json_read'
+import { readText, type JsonMap } from '@/public/utils/json_read'
 import { APIType, Method } from '@/request/http_api_url'
-import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
+import { doneText, requestOrQueue } from '@/request/outbox_request'
 import { DeviceLog, type DeviceLogInfo } from '../model/device_log'
 import type { DeviceVideo } from '../model/device_video_model'
 import { fetchListPage, type ListPageResult } from '@/request/list_page'
@@ -31,9 +31,10 @@ const videoLogControllerStore = defineStore('VideoLogController', () => {
 
   /** Registers a video device; on success the add-device page closes. */
   async function addDevice(parameters: JsonMap): Promise<void> {
-    const res = await STHttpRequest.request(APIType.videoDeviceAdd, Method.POST, { params: parameters })
+    const subject = readText(parameters.deviceName) || readText(parameters.deviceID) || ''
+    const res = await requestOrQueue(APIType.videoDeviceAdd, Method.POST, { params: parameters }, { title: '添加视频设备', subject })
     if (res.status === NetStatus.success) {
-      STToast.show('添加成功')
+      STToast.show(doneText(res, '添加成功'))
       closePage()
     }
     // On failure the pipeline has shown the message.
@@ -41,9 +42,13 @@ const videoLogControllerStore = defineStore('VideoLogController', () => {
 
   /** Saves the edited device; on success the edit page closes with what it sent. */
   async function editDevice(deviceParams: Record<string, string>): Promise<boolean> {
-    const res = await STHttpRequest.request(APIType.videoDeviceEdit, Method.POST, { params: deviceParams, isShowHUD: true })
+    const res = await requestOrQueue(APIType.videoDeviceEdit, Method.POST, { params: deviceParams, isShowHUD: true }, {
+      title: '修改视频',
+      subject: deviceParams.deviceName || deviceParams.deviceID || '',
+      record: `device:${deviceParams.id ?? '0'}`,
+    })
     if (res.status === NetStatus.success) {
-      STToast.show('修改成功')
+      STToast.show(doneText(res, '修改成功'))
       closePage({ ...deviceParams })
       return true
     }

@@ -9,6 +9,7 @@ import type { STCommonFile } from '@/public/utils/st_common_file'
 import { APIType, Method } from '@/request/http_api_url'
 import { STHttpRequest } from '@/request/http_request'
 import { NetStatus } from '@/request/net_result_model'
+import { doneText, requestOrQueue, type ChangeInfo } from '@/request/outbox_request'
 import { ProjectBuildStage, type ProjectData } from '@/modules/home/model/home_project_model'
 import {
   blankEngineeringState,
@@ -54,9 +55,15 @@ function controllerSetup() {
     seedOpening(form, listed, isEdit)
   }
 
-  /** Puts a kept draft back in place of what was loaded. */
+  /**
+   * Puts a kept draft back in place of what was loaded. The entries go over the record as it is
+   * now: sent, they replace its current state, not an older one the service would refuse as
+   * someone else's edit.
+   */
   function restore(state: EngineeringFormState): void {
+    const loadedEditDate = form.detail.editDate
     Object.assign(form, state)
+    if (loadedEditDate !== undefined) form.detail.editDate = loadedEditDate
   }
 
   /** The stage section is built again: the refill of its stage. */
@@ -79,14 +86,25 @@ function controllerSetup() {
     refresh()
   }
 
-  /** Sends the form; true when the service took it. */
-  async function projectInfoRequest(isEdit: boolean): Promise<boolean> {
-    const res = await STHttpRequest.request(isEdit ? APIType.projectBaseEditInfo : APIType.projectBaseAddInfo, Method.POST, {
-      params: engineeringBody(form, isEdit),
-      isShowHUD: true,
-    })
+  /** What a kept change of this form says and touches. */
+  function change(title: string, more: Partial<ChangeInfo> = {}): ChangeInfo {
+    return { title, subject: baseInfo.value.name ?? '', record: `project:${baseInfo.value.id ?? 0}`, ...more }
+  }
+
+  /**
+   * Sends the form; true when the service took it or it was kept to be sent later (`kept` says
+   * where it is reopened should it meet someone else's edit).
+   */
+  async function projectInfoRequest(isEdit: boolean, kept: Partial<ChangeInfo> = {}): Promise<boolean> {
+    const api = isEdit ? APIType.projectBaseEditInfo : APIType.projectBaseAddInfo
+    const res = await requestOrQueue(
+      api,
+      Method.POST,
+      { params: engineeringBody(form, isEdit), isShowHUD: true },
+      change(isEdit ? '修改工程施工' : '添加工程施工', kept),
+    )
     if (res.status === NetStatus.success) {
-      STToast.show(isEdit ? '修改成功' : '添加成功')
+      STToast.show(doneText(res, isEdit ? '修改成功' : '添加成功'))
       return true
     }
     // The pipeline has shown the failure, refusal or transport alike.
@@ -108,18 +126,24 @@ function controllerSetup() {
 
   /** Saves a new change order; the number of its document on success ("" when the answer has none). */
   async function addMarkInfo(intro: string, bh: string): Promise<string | undefined> {
-    const res = await STHttpRequest.request(APIType.filesNoteMarkUpAdd, Method.POST, { params: { intro, files: [bh] } })
+    const res = await requestOrQueue(
+      APIType.filesNoteMarkUpAdd,
+      Method.POST,
+      { params: { intro, files: [bh] } },
+      change('添加签证信息', { produces: ['data', 'bh'] }),
+    )
     if (res.status !== NetStatus.success) return undefined
+    if (res.queued) STToast.show(doneText(res, ''))
     const data = res.data?.data
     const number = typeof data === 'object' && data !== null ? (data as JsonMap).bh : undefined
     return typeof number === 'number' ? String(number) : (readText(number) ?? '')
   }
 
-  /** Saves an edited change order; true on success. */
-  async function editMarkInfo(body: JsonMap): Promise<boolean> {
+  /** Saves an edited change order; its toast once it is saved (or kept), undefined when it failed. */
+  async function editMarkInfo(body: JsonMap): Promise<string | undefined> {
     // The sheet shows its own "修改失败", so the pipeline shows none.
-    const res = await STHttpRequest.request(APIType.projectEditMarkInfo, Method.POST, { params: body, isShowToast: false })
-    return res.status === NetStatus.success
+    const res = await requestOrQueue(APIType.projectEditMarkInfo, Method.POST, { params: body, isShowToast: false }, change('修改签证信息'))
+    return res.status === NetStatus.success ? doneText(res, '修改成功') : undefined
   }
 
   return {
