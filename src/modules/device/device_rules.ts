@@ -4,7 +4,7 @@ import { HttpConfig } from '@/request/http_config'
 import type { JsonMap } from '@/public/utils/json_read'
 import type { Functions } from '@/modules/home/model/home_project_model'
 import { isJsonMap } from '@/public/utils/json_value'
-import type { KeptPageArguments } from '@/public/router/st_navigator'
+import type { KeptPageArguments } from '@/public/router/st_page_arguments'
 import { DeviceVideo } from './model/device_video_model'
 
 /** The device's state once an unbinding application or audit went through, until the list reloads. */

@@ -9,12 +9,10 @@ import {
   dropPagesBelowTop,
   pageStack,
   pushPage,
-  recordArguments,
   replacePage,
-  useKeptPageValue,
-  usePageArguments,
   usePageQuery,
 } from './st_navigator'
+import { recordArguments, useKeptPageValue, usePageArguments } from './st_page_arguments'
 
 // A form page whose input lives only in the component, and a picker that closes with a result.
 const mounted: string[] = []
