@@ -30,6 +30,10 @@ export default defineConfig(
     'node_modules/',
     'dist/',
     'e2e/.kit-dist/',
+    // Builds the benchmarks make of the client and of a bare page.
+    'bench/.app-dist/',
+    'bench/.bare-dist/',
+    'bench/.kit-dist/',
     'test-results/',
     'coverage/',
     'platform/.data/',
