@@ -30,6 +30,10 @@ export default defineConfig(
     'node_modules/',
     'dist/',
     'e2e/.kit-dist/',
+    // Builds the benchmarks make of the client and of a bare page.
+    'bench/.app-dist/',
+    'bench/.bare-dist/',
+    'bench/.kit-dist/',
     'test-results/',
     'coverage/',
     'platform/.data/',
@@ -114,6 +118,8 @@ export default defineConfig(
       'vue/singleline-html-element-content-newline': 'off',
       // `<div></div>` and `<div />` are both used; neither hides a fault.
       'vue/html-self-closing': 'off',
+      // A component used without its import renders nothing and only warns at run time; Vant's are auto-imported.
+      'vue/no-undef-components': ['error', { ignorePatterns: ['^van-', '^router-view$', '^router-link$'] }],
     },
   },
 

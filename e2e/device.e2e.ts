@@ -227,6 +227,36 @@ describe('video devices', () => {
     await close()
   })
 
+  it('a reload on "修改视频" opens it again for its device, and "确定" saves it', async () => {
+    const { page, errors, close } = await openDevices(ADMIN)
+    try {
+      const device = deviceWhere('status = 119 AND project_id IS NOT NULL')
+      const target = await findDevice(page, device.device_id)
+      await button(target, '编辑').tap()
+      await expect.poll(() => field(formPage(page), 'deviceName').inputValue()).toBe(device.device_name)
+
+      await page.reload()
+      await formPage(page).locator('.st-app-bar__title', { hasText: '修改视频' }).waitFor()
+      await expect.poll(() => field(formPage(page), 'deviceID').inputValue()).toBe(device.device_id)
+      expect(await field(formPage(page), 'deviceName').inputValue()).toBe(device.device_name)
+      await settled(page)
+      await screenshot(page, 'device-edit-after-reload')
+      await typeInto(field(formPage(page), 'deviceName'), '重载后改名')
+      const edited = page.waitForRequest((r) => r.url().includes('/VideoDevice/Edit'))
+      await formPage(page).getByTestId('device-form-confirm').tap()
+      expect((await edited).postDataJSON()).toMatchObject({ id: String(device.id), deviceID: device.device_id, projectID: String(device.project_id) })
+      await toast(page, '修改成功').waitFor()
+      await formPage(page).waitFor({ state: 'detached' })
+      expect(deviceWhere('id = ?', device.id)).toMatchObject({ device_name: '重载后改名', project_id: device.project_id })
+      // Back where it was opened: the device list's tab.
+      await devicePage(page).getByTestId('device-card').first().waitFor()
+      expect(await toast(page, '设备不存在').count()).toBe(0)
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
+  })
+
   it('lets a back-office user audit an unbinding application', async () => {
     const { page, errors, close } = await openDevices(ADMIN)
     const applied = deviceWhere('status = 120')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { SHOTS_DIR, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag, type ScreenSize } from './support/browser'
+import { SHOTS_DIR, launchBrowser, newMobilePage, nextFrame, overlayOpened, pullUpAtEnd, screenshot, settled, touchDrag, type ScreenSize } from './support/browser'
 import { press, signIn, tabItem, typeInto } from './support/session'
 import { useAppSuite } from './support/suite'
 
@@ -82,6 +82,142 @@ describe('construction records', () => {
     await expect.poll(() => cards(page).count()).toBe(20)
     expect(errors).toEqual([])
     await close()
+  })
+
+  it('at a desk the wheel, the scroll bar and the keys page on at the end of the list, as a pull-up does', async () => {
+    // A desk browser draws its scroll bars.
+    const browser = await launchBrowser([], { scrollbars: true })
+    try {
+      const { page } = await newMobilePage(browser, { width: 1280, height: 800, desk: true })
+      await page.goto(suite.platform.url)
+      await signIn(page)
+      await press(tabItem(page, '工程施工'))
+      await cards(page).first().waitFor()
+      const list = page.locator('.home-page__refresh')
+      const atEnd = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+      const box = (await list.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      // The wheel turned on until the end: the next page comes by itself.
+      await expect.poll(async () => {
+        await page.mouse.wheel(0, 1500)
+        return cards(page).count()
+      }).toBe(40)
+      await page.getByTestId('st-refresh-result').getByText('加载成功').waitFor()
+      await settled(page)
+      await screenshot(page, 'home-list-desk-wheel')
+
+      // The scroll bar's thumb dragged to the bottom by the mouse (cards drawn on the way grow the list:
+      // a person drags again until the thumb stays at the bottom).
+      await expect.poll(async () => {
+        // The thumb's middle: the track runs between the two arrow buttons, each as tall as the bar is wide.
+        const thumb = await list.evaluate((el: HTMLElement) => {
+          const bar = el.offsetWidth - el.clientWidth
+          const track = el.clientHeight - 2 * bar
+          const length = Math.max(track * (el.clientHeight / el.scrollHeight), bar)
+          const top = bar + (el.scrollTop / (el.scrollHeight - el.clientHeight)) * (track - length)
+          return { x: el.clientWidth + bar / 2, y: top + length / 2 }
+        })
+        expect(thumb.x).toBeLessThan(box.width)
+        await page.mouse.move(box.x + thumb.x, box.y + thumb.y)
+        await page.mouse.down()
+        await page.mouse.move(box.x + thumb.x, box.y + box.height + 40, { steps: 8 })
+        await page.mouse.up()
+        return cards(page).count()
+      }).toBe(60)
+
+      // The keys: a click on a card's title (the card does not react), then End until the end stays put.
+      await expect.poll(() => page.getByText('加载中...').filter({ visible: true }).count()).toBe(0)
+      await cards(page).nth(45).locator('.st-card-title-row__title').click()
+      await expect.poll(async () => {
+        await page.keyboard.press('End')
+        return (await atEnd()) || (await cards(page).count()) > 60
+      }).toBe(true)
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(60)
+    } finally {
+      await browser.close()
+    }
+  })
+
+  it('lists keep their place: back from "编辑", "日志" and "预览" shows the list where it was, also on the tab left meanwhile', async () => {
+    const { page, errors, close } = await openHome()
+    try {
+      const homeList = page.locator('.home-page__refresh')
+      const devicePage = page.getByTestId('device-page')
+      const deviceList = devicePage.locator('.st-refresh')
+      /** Swipes up the list as a finger does, and waits until it has come to rest. */
+      const swipeUp = async (list: Locator, times: number) => {
+        for (let i = 0; i < times; i++) await touchDrag(page, { x: 187, y: 650 }, { x: 187, y: 250 }, { steps: 8 })
+        let last = -1
+        await expect.poll(async () => {
+          const now = await list.evaluate((el) => el.scrollTop)
+          const still = now === last
+          last = now
+          return still
+        }).toBe(true)
+        return last
+      }
+      /**
+       * What the list shows: the card at its top edge (its place in the list, how far it stands from the
+       * edge) and the first card whose `button` is wholly in view (a tap on it scrolls nothing).
+       */
+      const place = (list: Locator, card: string, button: string) =>
+        list.evaluate((el, [cardSel, buttonSel]) => {
+          const view = el.getBoundingClientRect()
+          const all = [...el.querySelectorAll(cardSel!)]
+          const i = all.findIndex((c) => c.getBoundingClientRect().bottom > view.top + 1)
+          const tappable = all.findIndex((c) => {
+            const b = c.querySelector(buttonSel!)?.getBoundingClientRect()
+            return !!b && b.top >= view.top && b.bottom <= view.bottom
+          })
+          return { top: { i, offset: (all[i]?.getBoundingClientRect().top ?? 0) - view.top }, tappable }
+        }, [card, button])
+
+      // The project list, well down: "编辑" (or "添加施工") on the card in view, then back.
+      await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+      expect(await swipeUp(homeList, 4)).toBeGreaterThan(1000)
+      /** The same card comes to the top edge where it stood (to the pixel: positions are fractional). */
+      const samePlace = (now: () => ReturnType<typeof place>, then: Awaited<ReturnType<typeof place>>) =>
+        expect.poll(async () => {
+          const { top } = await now()
+          const off = top.offset - then.top.offset
+          return { card: top.i, off: Math.abs(off) <= 1 ? 0 : Math.round(off) }
+        }).toEqual({ card: then.top.i, off: 0 })
+      /** Opens a page by a tap on `button`, and goes back once `shown` is there. */
+      const openAndBack = async (button: Locator, shown: Locator) => {
+        await button.tap()
+        await shown.waitFor()
+        await page.goBack()
+        await shown.waitFor({ state: 'detached' })
+        await settled(page)
+      }
+      const homePlace = () => place(homeList, '.home-card', '.home-card__btn')
+      const home = await homePlace()
+      await openAndBack(cards(page).nth(home.tappable).locator('.home-card__btn').first(), page.locator('.add-engineering[data-loaded="true"]'))
+      await samePlace(homePlace, home)
+
+      // The device list, on its tab: "日志", then "预览".
+      await tabItem(page, '视频设备').tap()
+      await devicePage.getByTestId('device-card').first().waitFor()
+      await expect.poll(() => page.getByText('刷新成功').filter({ visible: true }).count()).toBe(0)
+      expect(await swipeUp(deviceList, 3)).toBeGreaterThan(1000)
+      const devicePlace = () => place(deviceList, '[data-testid="device-card"]', '.st-fn-btn')
+      const devices = await devicePlace()
+      const inView = devicePage.getByTestId('device-card').nth(devices.tappable)
+      await openAndBack(inView.locator('.st-fn-btn', { hasText: '日志' }), page.getByTestId('video-log-page'))
+      await samePlace(devicePlace, devices)
+      await screenshot(page, 'device-list-kept-place')
+      await openAndBack(inView.locator('.st-fn-btn', { hasText: '预览' }), page.getByTestId('st-web-view'))
+      await samePlace(devicePlace, devices)
+
+      // The project list stayed hidden under its tab all along: shown again, it is where it was.
+      await tabItem(page, '工程施工').tap()
+      await settled(page)
+      await samePlace(homePlace, home)
+      await screenshot(page, 'home-list-kept-place')
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
   })
 
   it('narrows the list with each filter; closing without "确定" changes nothing; "重置" clears it', async () => {
@@ -182,6 +318,37 @@ describe('construction records', () => {
     await cover.getByTestId('st-search-cover-dim').tap({ position: { x: 180, y: 300 } })
     await cover.waitFor({ state: 'detached' })
     await close()
+  })
+
+  it('a record saved from a search result shows its new state in the overlay: "添加施工" becomes "编辑"', async () => {
+    const db = suite.platform.db
+    const name = '浏览器测试·搜索结果施工'
+    const base = db.prepare(`
+      SELECT b.id FROM project_base b LEFT JOIN project_build p ON p.project_id = b.id
+      WHERE b.is_del = 0 AND p.id IS NULL ORDER BY b.id LIMIT 1`).get() as { id: number }
+    db.prepare('UPDATE project_base SET name = ? WHERE id = ?').run(name, base.id)
+    const { page, errors, close } = await openHome()
+    try {
+      const cover = page.getByTestId('st-search-cover')
+      const found = cover.locator('.home-card', { hasText: name })
+      await page.getByTestId('st-search-placeholder').first().tap()
+      await typeInto(cover.locator('input'), '搜索结果施工')
+      await page.keyboard.press('Enter')
+      await found.getByRole('button', { name: '添加施工' }).tap()
+      await page.locator('.add-engineering[data-loaded="true"]').waitFor()
+      await page.getByTestId('engineering-submit').tap()
+      await page.locator('.van-toast', { hasText: '添加成功' }).waitFor()
+      await page.locator('.add-engineering').waitFor({ state: 'detached' })
+      // Back on the overlay, the result is the record as it now is.
+      await expect.poll(() => found.locator('.home-card__btn').allTextContents()).toEqual(['编辑'])
+      expect(await cover.locator('input').inputValue()).toBe('搜索结果施工')
+      await settled(page)
+      await screenshot(page, 'home-search-after-save')
+      expect(db.prepare('SELECT COUNT(*) AS n FROM project_build WHERE project_id = ?').get(base.id)).toEqual({ n: 1 })
+      expect(errors).toEqual([])
+    } finally {
+      await close()
+    }
   })
 
   it('a tap on the search bar opens the overlay with the keyboard up: the keys typed next land in its field', async () => {

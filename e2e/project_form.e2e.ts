@@ -335,7 +335,7 @@ describe('the project form', () => {
     await close()
   })
 
-  it('a reload in the middle of a filled form offers the draft on the next opening', async () => {
+  it('a reload in the middle of a filled form opens it again for its record and offers the draft there', async () => {
     const name = '浏览器测试·草稿工程'
     arrange(name, 'p.b_status = 108 AND p.id > 6')
     const { page, close } = await suite.open()
@@ -351,10 +351,9 @@ describe('the project form', () => {
     await expect.poll(stored).not.toBe(typed)
 
     await page.reload()
-    await tabItem(page, '工程施工').tap()
-    await card(page, name).getByRole('button', { name: '编辑' }).tap()
     const ask = page.locator('.st-dialog', { hasText: '未提交的内容' })
     await ask.waitFor()
+    expect(page.url()).toContain('#/add_engineering')
     await overlayOpened(page)
     await screenshot(page, 'form-draft-offer')
     // The offer's main label stands on one line.
@@ -368,9 +367,12 @@ describe('the project form', () => {
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()
     await expect.poll(() => rowInput(page, '完成百分比').inputValue()).toBe('55.0')
     expect(await row(page, '开工日期').textContent()).toContain(startDate)
+    expect(await page.getByTestId('engineering-summary').textContent()).toContain(name)
 
-    // "放弃" on the next opening forgets it.
+    // Back, to the list it was opened from; "放弃" on the next opening forgets the draft.
     await page.locator('[data-testid="st-app-bar-back"]').last().tap()
+    await page.locator('.add-engineering').waitFor({ state: 'detached' })
+    expect(await tabItem(page, '工程施工').getAttribute('aria-selected')).toBe('true')
     await card(page, name).getByRole('button', { name: '编辑' }).tap()
     await ask.getByRole('button', { name: '放弃' }).tap()
     await page.locator('.add-engineering[data-loaded="true"]').waitFor()

@@ -9,11 +9,15 @@ import { serveStatic } from './static_server'
 export const VIEWPORT = { width: 375, height: 812 }
 export const SHOTS_DIR = fileURLToPath(new URL('../../test-results/screens', import.meta.url))
 
-/** Debian's Chromium, headless; `extraArgs` for a test that needs more (a fake camera). */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+/**
+ * Debian's Chromium, headless; `extraArgs` for a test that needs more (a fake camera). `scrollbars`:
+ * draw the scroll bars a desk has (Playwright hides them by default), for a test that drags one.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = [], opts: { scrollbars?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: opts.scrollbars ? ['--hide-scrollbars'] : undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }

@@ -3,7 +3,9 @@
 import { HttpConfig } from '@/request/http_config'
 import type { JsonMap } from '@/public/utils/json_read'
 import type { Functions } from '@/modules/home/model/home_project_model'
-import type { DeviceVideo } from './model/device_video_model'
+import { isJsonMap } from '@/public/utils/json_value'
+import type { KeptPageArguments } from '@/public/router/st_page_arguments'
+import { DeviceVideo } from './model/device_video_model'
 
 /** The device's state once an unbinding application or audit went through, until the list reloads. */
 export const DEVICE_STATUS_HANDLED = 109
@@ -13,6 +15,12 @@ export const UNBIND_AUDIT = '解绑处理'
 export const UNBIND_APPLY = '解绑申请'
 
 export const EDIT_DEVICE_ROUTE = '/device/edit'
+
+/** The edit page's arguments ({"data": device}), kept in its history entry as the device's JSON. */
+export const EDIT_DEVICE_ARGUMENTS: KeptPageArguments<{ data?: DeviceVideo }> = {
+  save: (args) => ({ data: args.data?.toJson() ?? null }),
+  restore: (kept) => (isJsonMap(kept) && isJsonMap(kept.data) ? { data: DeviceVideo.fromJson(kept.data) } : undefined),
+}
 export const DEVICE_LOG_ROUTE = '/device/log'
 export const ADD_DEVICE_ROUTE = '/add_device'
 

@@ -4,15 +4,30 @@
 //
 //   const picked = await pushPage<{ lng: string; lat: string }>('/map/select', { arguments: { lng, lat } })
 //   ...and in the picker: closePage({ lng, lat })
-import { defineComponent, h, inject, onUnmounted, provide, shallowReactive, type Component, type InjectionKey, type PropType, type VNode } from 'vue'
+import {
+  defineComponent,
+  h,
+  inject,
+  onUnmounted,
+  provide,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+  type PropType,
+  type VNode,
+} from 'vue'
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { PAGE_SCOPE_KEY, PageScope, setTopPageScope } from './st_page_scope'
 import { overlayEntriesAbovePage, overlayHistorySettled } from '@/public/component/st_overlay'
+import { useScrollMemory } from './st_scroll_memory'
 
 export interface PageRequest {
   /** Route parameters: text pairs in the route's query. */
   query?: Record<string, string>
-  /** Route arguments: any object, handed over as it is (never serialised). */
+  /**
+   * Route arguments: any object, handed over as it is. The opened page keeps a plain copy in its
+   * history entry (see `usePageArguments`), so a reload there opens it again with them.
+   */
   arguments?: unknown
 }
 
@@ -23,6 +38,10 @@ export interface PageEntry {
   /** History position of the entry (vue-router's `position` in the history state). */
   readonly position: number
   readonly arguments: unknown
+  /** The mark of the entry's history entry (`stKey` in its state): the key it was opened with, before a reload too. */
+  readonly stateKey: string
+  /** What the page kept in its history entry (plain data), for a page made again after a reload. */
+  readonly kept: Readonly<{ args?: unknown; values?: Readonly<Record<string, unknown>> }> | undefined
   readonly query: Readonly<Record<string, string>>
   /** Component name of the entry's cached view, for <KeepAlive :include>. */
   readonly viewName: string
@@ -47,8 +66,43 @@ export const pageStack = shallowReactive<PageEntry[]>([])
 const pending = new Map<string, Pending>()
 let attached: Router | undefined
 
-function historyState(router: Router): { position?: unknown; stKey?: unknown } {
+/** What a page keeps in its history entry, so that a reload can make it again. */
+export interface KeptPage {
+  /** The entry's mark and page it was written for: a replaced page's is not the new page's. */
+  key?: unknown
+  path?: unknown
+  args?: unknown
+  values?: Record<string, unknown>
+}
+
+interface EntryState {
+  position?: unknown
+  stKey?: unknown
+  stPage?: KeptPage
+}
+
+function historyState(router: Router): EntryState {
   return router.options.history.state ?? {}
+}
+
+function keptPage(state: EntryState, path: string): KeptPage | undefined {
+  const kept = state.stPage
+  return kept !== undefined && kept.key !== undefined && kept.key === state.stKey && kept.path === path ? kept : undefined
+}
+
+const browserState = (): EntryState => (typeof window === 'undefined' ? {} : ((window.history.state as EntryState | null) ?? {}))
+
+/**
+ * @internal For `st_page_arguments.ts`: writes into the entry's own history entry what its page
+ * keeps. Only while that entry is shown (or an overlay's copy of it, which carries the same mark):
+ * the history writes the shown one only.
+ */
+export function keepInHistory(entry: PageEntry, change: (kept: KeptPage) => void): void {
+  const now = browserState()
+  if (now.stKey !== entry.stateKey) return
+  const kept: KeptPage = { ...keptPage(now, entry.path), key: entry.stateKey, path: entry.path }
+  change(kept)
+  window.history.replaceState({ ...now, stPage: kept }, '')
 }
 
 function settle(entries: PageEntry[]): void {
@@ -79,7 +133,7 @@ function track(router: Router, to: RouteLocationNormalized): void {
   } else {
     // Back (or forward) to a page that is still open: everything above it closes. A replace
     // outside the stack keeps the old history state, key included, so the path must match too.
-    let found = pageStack.findIndex((e) => e.key === stateKey && e.path === to.path)
+    let found = pageStack.findIndex((e) => e.stateKey === stateKey && e.path === to.path)
     if (found < 0) found = pageStack.findIndex((e) => e.position === position && e.path === to.path)
     if (found >= 0) {
       settle(pageStack.splice(found + 1))
@@ -88,13 +142,23 @@ function track(router: Router, to: RouteLocationNormalized): void {
   }
   // A new page: a replaced page and every page at or above its position are gone.
   const gone = pageStack.findIndex((e) => e.position >= position)
-  if (gone >= 0) settle(pageStack.splice(gone))
+  const replaced = gone >= 0 ? pageStack.splice(gone) : []
+  settle(replaced)
   const key = opened ? opened.key : newKey()
+  // A page the router opened by itself (the start, a reload, back to a page a reload forgot) goes by
+  // its history entry's mark, unless there is none or it is the mark of the page it replaced (a
+  // replace outside the stack keeps the old state): then the entry is marked afresh.
+  const reused = !opened && stateKey !== undefined && !replaced.some((e) => e.stateKey === stateKey)
+  if (!opened && !reused && typeof window !== 'undefined') {
+    window.history.replaceState({ ...browserState(), stKey: key, stPage: undefined }, '')
+  }
   pageStack.push({
     key,
     path: to.path,
     position,
     arguments: opened?.request.arguments,
+    stateKey: reused ? stateKey : key,
+    kept: reused ? keptPage(state, to.path) : undefined,
     query: opened?.request.query ?? textQuery(to),
     viewName: freeViewName(),
     scope: undefined,
@@ -170,11 +234,6 @@ export function usePageEntry(): PageEntry | undefined {
   return inject(entryKey, undefined)
 }
 
-/** The route arguments the page was opened with. */
-export function usePageArguments<T = unknown>(): T | undefined {
-  return usePageEntry()?.arguments as T | undefined
-}
-
 /** The route parameters the page was opened with (a snapshot: pages above do not change it). */
 export function usePageQuery(): Readonly<Record<string, string>> {
   return usePageEntry()?.query ?? {}
@@ -210,6 +269,7 @@ function viewType(name: string): Component {
         provide(PAGE_SCOPE_KEY, scope)
         // After the page's own unmount hooks: nothing of it runs any more.
         onUnmounted(() => scope.dispose())
+        useScrollMemory()
         // One root node, so that the page transition reaches the page's own element.
         return () => slots.default?.()[0]
       },

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import STRefreshView from './STRefreshView.vue'
 import { useListPaging, type ListPageAnswer } from './st_list_paging'
 
 /** A list over a pager whose pages the test answers by hand. */
-function view(props: Record<string, unknown> = {}) {
+function view(props: Record<string, unknown> = {}, attachTo?: HTMLElement) {
   const asked: number[] = []
   const answers: Array<(a: ListPageAnswer<string>) => void> = []
   const paging = useListPaging<string>(
@@ -18,6 +18,7 @@ function view(props: Record<string, unknown> = {}) {
   const wrapper = mount(STRefreshView, {
     props: { refreshController: paging, ...props },
     slots: { default: '<div class="row">row</div>' },
+    attachTo,
   })
   /** Answers the request that runs now and lets the view draw it. */
   const answer = async (a: ListPageAnswer<string>) => {
@@ -154,5 +155,57 @@ describe('STRefreshView', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  describe('the end reached without a finger', () => {
+    /** A list scrolled to its end (happy-dom lays nothing out: every size reads 0, so the end is reached). */
+    function atEnd() {
+      const v = view({}, document.body)
+      onTestFinished(() => v.wrapper.unmount())
+      const list = v.wrapper.find<HTMLElement>('[data-testid="st-refresh"]').element
+      return { ...v, list }
+    }
+    const touch = (list: HTMLElement) => list.dispatchEvent(new TouchEvent('touchstart', { touches: [] }))
+    const scroll = (list: HTMLElement) => list.dispatchEvent(new Event('scroll'))
+
+    it.each<[string, number[], (list: HTMLElement) => void]>([
+      ['a wheel turned down', [1], (l) => l.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }))],
+      ['a wheel turned up', [], (l) => l.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }))],
+      ['the scroll bar dragged by the mouse', [1], (l) => {
+        l.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', buttons: 1 }))
+        scroll(l)
+      }],
+      ['a key that scrolls', [1], (l) => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'End' }))
+        scroll(l)
+      }],
+      ['a finger\'s fling (it has to pull)', [], (l) => {
+        touch(l)
+        l.dispatchEvent(new TouchEvent('touchend', { touches: [] }))
+        scroll(l)
+      }],
+      ['a scroll of its own (a refresh putting the list back)', [], (l) => scroll(l)],
+    ])('%s asks for pages %j', async (_what, pages, act) => {
+      const { list, asked, answer } = atEnd()
+      act(list)
+      await nextTick()
+      expect(asked).toEqual(pages)
+      if (pages.length) await answer(rows)
+    })
+
+    it('shows "加载中..." while the page comes and asks once for a wheel that keeps turning', async () => {
+      const { wrapper, list, asked, answer } = atEnd()
+      const wheel = () => list.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }))
+      wheel()
+      await nextTick()
+      expect(footer(wrapper).text()).toBe('加载中...')
+      wheel()
+      scroll(list)
+      await answer({ items: [] })
+      expect(asked).toEqual([1])
+      // No more data: the wheel asks for nothing more.
+      wheel()
+      expect(asked).toEqual([1])
+    })
   })
 })

@@ -101,6 +101,28 @@ describe('STSearchCoverView', () => {
     w.unmount()
   })
 
+  it('a card whose action changed its record has the results asked for again, of the searched keyword, and tells the page', async () => {
+    let state = '添加施工'
+    const fn = vi.fn(async (keyword: string, _index: number, _size: number) => ({ items: [{ name: `${keyword}:${state}` }] }))
+    const w = mount(STSearchCoverView<Row>, {
+      props: { type: SearchCoverViewType.homeSearch, isShow: true, fetch: fn },
+      slots: {
+        card: ({ item, changed }: { item: Row; changed: () => void }) => h('button', { class: 'row', onClick: changed }, item.name),
+      },
+      attachTo: document.body,
+    })
+    await search(w, '滨江')
+    // Typed on after the search: the results still answer the searched keyword.
+    await input(w).setValue('滨江路')
+    state = '编辑'
+    await w.find('.row').trigger('click')
+    await flushPromises()
+    expect(fn.mock.calls.map(([k, index]) => [k, index])).toEqual([['滨江', 1], ['滨江', 1]])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['滨江:编辑'])
+    expect(w.emitted('changed')).toHaveLength(1)
+    w.unmount()
+  })
+
   it('"取消" closes with false', async () => {
     const { w } = open(async () => [])
     await w.find('.st-search-bar__cancel').trigger('click')
