@@ -7,9 +7,8 @@ import { createPinia } from 'pinia'
 import { getPlatform, isNativePlatform } from '@/public/tool/st_platform'
 import AppComponent from '@/AppComponent.vue'
 import { createAppRouter, preloadRoute } from '@/app/st_router'
-import { installBackHandler, installBrowserBack } from '@/public/router/st_back_handler'
+import { installBackHandlerWhenNeeded, installBrowserBack } from '@/public/router/st_back_handler'
 import { Application, _applicationInit, readStoredSession } from '@/public/utils/application'
-import { afterNextPaint } from '@/public/utils/lazy_view'
 import { HttpConfig } from '@/request/http_config'
 import { configureFileServices } from '@/public/tool/st_file_services'
 import { configureAMapWebSide } from '@/amap/core/amap_web_side'
@@ -114,8 +113,9 @@ async function main(): Promise<void> {
   // A failed first navigation still mounts the app.
   await router.isReady().catch((e: unknown) => STLOG(e))
   app.mount(root)
-  // The back action is the user's: its plugin is fetched once the first page has painted.
-  void afterNextPaint().then(() => installBackHandler(router))
+  // The back action is the user's: its plugin is fetched once the first page has painted, or in a
+  // browser (which never sends it) with the first touch or key.
+  installBackHandlerWhenNeeded(router).catch((e: unknown) => STLOG(e))
   // Without it an update is downloaded and the dialog says where the package is. Android only:
   // the web start path never fetches the download tool.
   if (getPlatform() === 'android') {

@@ -17,11 +17,13 @@ import LoginPage from '@/modules/other/LoginPage.vue'
 /** Gate of the root route: the tab shell for a signed-in user, the login page for everyone else. */
 export const MiddlePageVC: NavigationGuardWithThis<undefined> = () => (Application.instance.isLogin ? true : '/login')
 
-// Full-screen pages of the feature modules, found by their file name (`AddDevicePage.vue`).
-// The outbox page is a route of the signed-in shell only, added when the shell starts.
-const modulePages = import.meta.glob<Component>(['@/modules/**/*Page.vue', '!@/modules/other/LoginPage.vue', '!@/modules/me/OutboxPage.vue'], {
-  import: 'default',
-})
+// Full-screen pages of the feature modules, found by their file name (`AddDevicePage.vue`). The
+// tab pages come with the shell; the outbox page is a route of the signed-in shell only, added
+// when the shell starts: the start bundle carries no loader of theirs.
+const modulePages = import.meta.glob<Component>(
+  ['@/modules/**/*Page.vue', '!@/modules/other/LoginPage.vue', '!@/modules/me/*Page.vue', '!@/modules/home/HomePage.vue', '!@/modules/warin/WarnPage.vue'],
+  { import: 'default' },
+)
 
 // Routes after "/login", in table order, with the page each opens.
 const pageRoutes: readonly [path: string, page: string][] = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOCATION_CHANNEL } from '@/amap/location/amap_location_client'
 import { SEARCH_CHANNEL } from '@/amap/search/amap_search_client'
-import { HttpConfig } from '@/request/http_config'
+import { AMapConfig } from './amap_config'
 import { setAMapMessenger } from './amap_platform'
 import { AMapSdk } from './amap_sdk'
 import { ScriptedNativeSide } from './scripted_native_side'
@@ -14,7 +14,7 @@ beforeEach(() => {
 })
 afterEach(() => setAMapMessenger(undefined))
 
-const keys = { android: HttpConfig.amapAndroidKey, ios: HttpConfig.amapIosKey }
+const keys = { android: AMapConfig.amapAndroidKey, ios: AMapConfig.amapIosKey }
 const sixCalls = [
   [LOCATION_CHANNEL, 'updatePrivacyStatement', { hasContains: true, hasShow: true }],
   [LOCATION_CHANNEL, 'updatePrivacyStatement', { hasAgree: true }],

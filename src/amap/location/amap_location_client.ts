@@ -6,7 +6,7 @@ import { LOCATION_CHANNEL, LOCATION_STREAM_CHANNEL } from '@/amap/core/channel_n
 import { AMapStreamController, type AMapStream } from '@/amap/core/amap_stream'
 import { isChannelMap, textForm } from '@/amap/core/channel_read'
 import type { ChannelMap } from '@/amap/core/standard_codec'
-import { HttpConfig } from '@/request/http_config'
+import { AMapConfig } from '@/amap/core/amap_config'
 import { STLOG } from '@/public/tool/st_log'
 import { AMapLocationResult } from './amap_location_result'
 import type { AMapLocationOption } from './amap_location_option'
@@ -39,7 +39,7 @@ export class AMapLocationClient {
   }
 
   static setApiKey(): Promise<unknown> {
-    return channel().invokeMethod('setApiKey', { android: HttpConfig.amapAndroidKey, ios: HttpConfig.amapIosKey })
+    return channel().invokeMethod('setApiKey', { android: AMapConfig.amapAndroidKey, ios: AMapConfig.amapIosKey })
   }
 
   async setLocationOption(option: AMapLocationOption): Promise<void> {

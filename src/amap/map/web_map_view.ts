@@ -6,7 +6,7 @@ import gcoord from 'gcoord'
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { isChannelMap, isDouble, requireMap } from '@/amap/core/channel_read'
 import { Int, MissingPluginException, type ChannelMap, type ChannelValue, type MethodCall } from '@/amap/core/standard_codec'
-import { HttpConfig } from '@/request/http_config'
+import { AMapConfig } from '@/amap/core/amap_config'
 import { STLOG } from '@/public/tool/st_log'
 import { mapChannelName } from '@/amap/core/channel_names'
 import { errorText } from '@/public/tool/st_error_text'
@@ -14,7 +14,7 @@ import { errorText } from '@/public/tool/st_error_text'
 type Point = [lat: number, lng: number]
 
 // Tiles in WGS-84 need the channel's GCJ-02 points moved onto them, and taps moved back.
-const wgsTiles = HttpConfig.mapTileCoords === 'wgs84'
+const wgsTiles = AMapConfig.mapTileCoords === 'wgs84'
 function toView([lat, lng]: Point): L.LatLngTuple {
   if (!wgsTiles) return [lat, lng]
   const [x, y] = gcoord.transform<[number, number]>([lng, lat], gcoord.GCJ02, gcoord.WGS84)
@@ -104,21 +104,21 @@ export class WebMapView {
     const zoom = isDouble(camera.zoom) ? camera.zoom : 10
     this.map = L.map(element, {
       zoomControl: false,
-      attributionControl: HttpConfig.mapTileAttribution !== '',
-      maxZoom: HttpConfig.mapTileMaxZoom,
+      attributionControl: AMapConfig.mapTileAttribution !== '',
+      maxZoom: AMapConfig.mapTileMaxZoom,
       minZoom: 3,
       zoomSnap: 0.25,
       worldCopyJump: true,
     })
     this.map.setView(toView(target), zoom, { animate: false })
-    if (HttpConfig.mapTileUrl !== '') {
-      L.tileLayer(HttpConfig.mapTileUrl, {
-        subdomains: HttpConfig.mapTileSubdomains,
-        maxZoom: HttpConfig.mapTileMaxZoom,
-        attribution: HttpConfig.mapTileAttribution,
+    if (AMapConfig.mapTileUrl !== '') {
+      L.tileLayer(AMapConfig.mapTileUrl, {
+        subdomains: AMapConfig.mapTileSubdomains,
+        maxZoom: AMapConfig.mapTileMaxZoom,
+        attribution: AMapConfig.mapTileAttribution,
       }).addTo(this.map)
     } else {
-      new GridBackground({ maxZoom: HttpConfig.mapTileMaxZoom }).addTo(this.map)
+      new GridBackground({ maxZoom: AMapConfig.mapTileMaxZoom }).addTo(this.map)
       // Where the grid is still being drawn after a pan, the ground looks the same.
       element.style.background = GRID_GROUND
     }

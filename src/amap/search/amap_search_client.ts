@@ -5,7 +5,7 @@ import { SEARCH_CHANNEL } from '@/amap/core/channel_names'
 import type { LatLng } from '@/amap/core/amap_types'
 import { isChannelMap } from '@/amap/core/channel_read'
 import { int } from '@/amap/core/standard_codec'
-import { HttpConfig } from '@/request/http_config'
+import { AMapConfig } from '@/amap/core/amap_config'
 import { AMapPoiSearchResult } from './amap_poi_search_result'
 
 export { SEARCH_CHANNEL }
@@ -22,7 +22,7 @@ export const AMapSearchClient = {
   },
 
   setApiKey(): Promise<unknown> {
-    return channel().invokeMethod('setApiKey', { android: HttpConfig.amapAndroidKey, ios: HttpConfig.amapIosKey })
+    return channel().invokeMethod('setApiKey', { android: AMapConfig.amapAndroidKey, ios: AMapConfig.amapIosKey })
   },
 
   /** The first page (20 places) within 3 km of the centre. A reply that cannot be read rejects. */

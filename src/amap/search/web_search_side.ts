@@ -4,7 +4,7 @@
 import { MethodChannel, type BinaryMessenger } from '@/amap/core/amap_channel'
 import { requireMap, textForm } from '@/amap/core/channel_read'
 import { MissingPluginException, PlatformException, int, type ChannelMap, type ChannelValue } from '@/amap/core/standard_codec'
-import { HttpConfig } from '@/request/http_config'
+import { AMapConfig } from '@/amap/core/amap_config'
 import { SEARCH_CHANNEL } from '@/amap/core/channel_names'
 
 const SEARCH_TIMEOUT_MS = 10_000
@@ -53,7 +53,7 @@ async function searchAround(args: ChannelMap): Promise<ChannelMap> {
     const text = textForm(v)
     if (text !== undefined) query.set(key, text)
   }
-  const address = HttpConfig.placeSearchUrl
+  const address = AMapConfig.placeSearchUrl
   const url = `${address}${address.includes('?') ? '&' : '?'}${query.toString()}`
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), SEARCH_TIMEOUT_MS)

@@ -172,7 +172,7 @@ describe('logOut', () => {
     const app = Application.instance
     app.isLogin = true
     app.token = 't'
-    useLoginController().logOut()
+    await useLoginController().logOut()
     const [onOk, title, opts] = nth(showAlter.mock.calls, 0)
     expect([title, opts.content, opts.okText]).toEqual(['是否退出登录?', '', '确认'])
     expect(service.sent).toEqual([])

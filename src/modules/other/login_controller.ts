@@ -2,7 +2,6 @@ import { defineStore } from 'pinia'
 import { pageController } from '@/public/router/st_page_scope'
 import { h, reactive, ref } from 'vue'
 import { STBottomSheet } from '@/public/component/st_bottom_sheet'
-import { STDialog } from '@/public/component/st_dialog'
 import { appRouter } from '@/public/router/st_app_router'
 import { Application } from '@/public/utils/application'
 import { SecureCredentialStore } from '@/public/utils/secure_credential_store'
@@ -140,7 +139,9 @@ const loginControllerStore = defineStore('LoginController', () => {
   }
 
   /** `note`: what the dialog says beside its title (the profile page: the changes still waiting). */
-  function logOut(note = ''): void {
+  async function logOut(note = ''): Promise<void> {
+    // Only a signed-in page signs out: the dialogs are not the sign-in page's to bring.
+    const { STDialog } = await import('@/public/component/st_dialog')
     STDialog.showAlter(
       () => {
         void (async () => {

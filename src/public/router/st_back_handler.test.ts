@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { closeTopOverlay, mountOverlay, openOverlayCount } from '@/public/component/st_overlay'
 import { showUpdate } from '@/public/component/st_update_dialog'
-import { handleBackAction } from './st_back_handler'
+import { handleBackAction, installBackHandlerWhenNeeded } from './st_back_handler'
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -57,5 +57,22 @@ describe('the system back action', () => {
     handleBackAction(router, exit)
     expect(openOverlayCount()).toBe(0)
     expect(exit).not.toHaveBeenCalled()
+  })
+})
+
+describe('the back listener in a browser', () => {
+  it.each(['pointerdown', 'keydown'])('is there after the first %s, and the back action then closes the page', async (type) => {
+    const router = await routerAt('/add_device')
+    const back = vi.spyOn(router, 'back')
+    const events = new EventTarget()
+    const installed = installBackHandlerWhenNeeded(router, events)
+    events.dispatchEvent(new Event(type))
+    await installed
+    const { App } = await import('@capacitor/app')
+    // The web plugin's own way of delivering an event, as Android's arrives at the listener.
+    const plugin = App as unknown as { notifyListeners(event: string, data: unknown): Promise<void> }
+    await plugin.notifyListeners('backButton', { canGoBack: false })
+    expect(back).toHaveBeenCalledTimes(1)
+    await App.removeAllListeners()
   })
 })

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { isNativePlatform } from '@/public/tool/st_platform'
+import { afterNextPaint } from '@/public/utils/lazy_view'
 import {
   backTopOverlay,
   overlayHistorySettled,
@@ -33,6 +34,30 @@ export async function installBackHandler(router: Router): Promise<void> {
     if (isNativePlatform()) void App.exitApp()
   }
   await App.addListener('backButton', () => handleBackAction(router, exitApp))
+}
+
+const FIRST_INPUT = ['pointerdown', 'keydown'] as const
+
+/**
+ * Installs the back listener when it can first be needed: on the phone once the first page has
+ * painted (the back button may come before any touch); in a browser, which never sends the event,
+ * with the first touch or key, so that the plugin and Capacitor's core stay off its start.
+ */
+export function installBackHandlerWhenNeeded(
+  router: Router,
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): Promise<void> {
+  if (isNativePlatform()) return afterNextPaint().then(() => installBackHandler(router))
+  return new Promise((resolve, reject) => {
+    const first = (): void => {
+      for (const type of FIRST_INPUT) events.removeEventListener(type, first, true)
+      // After the frame that answers the input: the fetch must not hold up what it does.
+      afterNextPaint()
+        .then(() => installBackHandler(router))
+        .then(resolve, reject)
+    }
+    for (const type of FIRST_INPUT) events.addEventListener(type, first, true)
+  })
 }
 
 /**

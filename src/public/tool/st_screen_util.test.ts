@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { computed, defineComponent, h, KeepAlive, nextTick, ref, shallowRef, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { initScreenUtil, screenLayout, STScreenUtil, useWindowLayout, wpx } from './st_screen_util'
+import { initScreenUtil, screenLayout, STScreenUtil, wpx } from './st_screen_util'
+import { useWindowLayout } from './st_window_layout'
 
 describe('screen layout of a window', () => {
   it.each([

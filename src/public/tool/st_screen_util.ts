@@ -9,13 +9,13 @@
 //   scale as the width everywhere else, so that no control is squashed on a wide, short window.
 //
 // Everything that lives in <body> — pages, sheets, dialogs, toasts, the loading indicator — stays in
-// the column. A page that needs the whole window calls `useWindowLayout()` (see below).
+// the column. A page that needs the whole window calls `useWindowLayout()` (st_window_layout.ts).
 //
 // The scale follows rotations and window resizes at once, but not the Android keyboard, which
 // shrinks the window and must not shrink the layout: a shrink of the height alone while a text
 // field has the focus is the keyboard, and only `--st-keyboard-h` follows it.
 
-import { onActivated, onDeactivated, onMounted, onUnmounted, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { ref } from 'vue'
 
 export const DESIGN_W = 375
 export const DESIGN_H = 812
@@ -172,37 +172,4 @@ export const STScreenUtil = {
   getSafeAreaH: (): number => readInset('bottom'),
   /** The current layout (reactive). */
   layout: (): ScreenLayout => layout.value,
-}
-
-// Pages that currently claim the whole window.
-const windowClaims = new Set<symbol>()
-
-function applyWindowClass(): void {
-  if (typeof document !== 'undefined') document.documentElement.classList.toggle('st-window', windowClaims.size > 0)
-}
-
-/**
- * For a full-screen page that needs the whole window rather than the phone column (the web page
- * viewer in landscape, the map picker): call it in the page's setup. While the page is shown and
- * `when` is true, the app (with its sheets and toasts) spans the window; units stay those of the
- * column, so texts and controls keep their size. Pages below are laid out in the window too while
- * they are covered, and go back to the column when the page closes or `when` turns false.
- */
-export function useWindowLayout(when: MaybeRefOrGetter<boolean> = true): void {
-  const id = Symbol('window-layout')
-  let shown = false
-  const sync = (): void => {
-    if (shown && toValue(when)) windowClaims.add(id)
-    else windowClaims.delete(id)
-    applyWindowClass()
-  }
-  const show = (on: boolean) => () => {
-    shown = on
-    sync()
-  }
-  onMounted(show(true))
-  onActivated(show(true))
-  onDeactivated(show(false))
-  onUnmounted(show(false))
-  watch(() => toValue(when), sync)
 }
